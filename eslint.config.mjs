@@ -1,0 +1,67 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.local-cloud/**',
+      'artifacts/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node, ...globals.jest },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['src/pages/**', 'src/tabs/**', 'src/cards/**', 'src/components/**'],
+    rules: {
+      // Screens reach outside services only through services/ and platform/.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use a service.' },
+            {
+              group: [
+                'expo-secure-store',
+                'expo-sqlite',
+                'expo-audio',
+                'expo-haptics',
+                'expo-notifications',
+                'expo-crypto',
+                'expo-mail-composer',
+                'expo-store-review',
+                'expo-web-browser',
+                'expo-localization',
+                'expo-application',
+                '@react-native-firebase/*',
+                '@react-native-async-storage/*',
+                '@react-native-community/netinfo',
+              ],
+              message: 'Go through services/ or platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,61 @@
+// Three levels: unit and component tests on the React Native preset, and two node-side levels that
+// talk to the running local cloud through the real Firebase SDK.
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  'react-native-paper',
+  'firebase',
+  '@firebase/.*',
+  'i18next',
+  'react-i18next',
+  'parse5',
+  'entities',
+  'date-fns',
+  'lottie-react-native',
+  '@lottiefiles/.*',
+];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
+const platformMapper = {
+  // Tests run the portable implementation of each platform module; the .native.ts variants need a device.
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1.ts',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns,
+  moduleNameMapper: platformMapper,
+  testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      transformIgnorePatterns,
+      moduleNameMapper: platformMapper,
+      setupFiles: ['<rootDir>/tests/setup/unit.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'cloud',
+      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/tests/integration/**/*.test.ts'],
+      globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
+      globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
+      setupFiles: ['<rootDir>/tests/setup/integration.ts'],
+    },
+  ],
+};

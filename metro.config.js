@@ -1,0 +1,17 @@
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+
+const config = getDefaultConfig(__dirname);
+
+// The web animation player loads its renderer as a .wasm asset bundled with the app
+// rather than from a CDN, so the app works offline and against the local cloud.
+config.resolver.assetExts.push('wasm');
+
+// The local cloud and the test artifacts change while the bundler runs; none of it is app code.
+const ignored = ['.local-cloud', 'artifacts', 'cloud', 'tests'].map(
+  (folder) =>
+    new RegExp(`^${path.join(__dirname, folder).replace(/[/\\]/g, '[/\\\\]')}([/\\\\].*)?$`),
+);
+config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), ...ignored];
+
+module.exports = config;
