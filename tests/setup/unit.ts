@@ -1,1 +1,5 @@
-export {};
+import 'fake-indexeddb/auto';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

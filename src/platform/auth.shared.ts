@@ -1,0 +1,111 @@
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type AuthCredential,
+  type User,
+} from 'firebase/auth';
+
+import { localCloud } from './firebase_config';
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providerIds: string[];
+}
+
+export interface AuthHandle {
+  /** Resolves once the persisted sign-in (if any) has been restored. */
+  ready(): Promise<void>;
+  currentUser(): AuthUser | null;
+  /** Calls the listener with the current state and on every change; returns the unsubscribe call. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Google sign-in; resolves null when the user closes the chooser. */
+  signInWithGoogle(): Promise<AuthUser | null>;
+  signInWithCredential(credential: AuthCredential): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Deletes the signed-in account; rejects when nobody is signed in. */
+  deleteCurrentUser(): Promise<void>;
+}
+
+export function toAuthUser(user: User): AuthUser {
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    providerIds: user.providerData.map((info) => info.providerId),
+  };
+}
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Not signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** Everything but the Google flow, which differs between the web and the phone. */
+export abstract class SdkAuthHandle implements AuthHandle {
+  private readonly restored: Promise<void>;
+
+  protected constructor(protected readonly auth: Auth) {
+    if (localCloud) {
+      connectAuthEmulator(auth, `http://${localCloud.host}:${localCloud.authPort}`, {
+        disableWarnings: true,
+      });
+    }
+    this.restored = auth.authStateReady();
+  }
+
+  ready(): Promise<void> {
+    return this.restored;
+  }
+
+  currentUser(): AuthUser | null {
+    return this.auth.currentUser ? toAuthUser(this.auth.currentUser) : null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (user) => listener(user ? toAuthUser(user) : null));
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    return toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user);
+  }
+
+  abstract signInWithGoogle(): Promise<AuthUser | null>;
+
+  async signInWithCredential(credential: AuthCredential): Promise<AuthUser> {
+    return toAuthUser((await signInWithCredential(this.auth, credential)).user);
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return sendPasswordResetEmail(this.auth, email);
+  }
+
+  signOut(): Promise<void> {
+    return signOut(this.auth);
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new NotSignedInError();
+    await deleteUser(user);
+  }
+}
