@@ -4,16 +4,7 @@ import { join } from 'node:path';
 import { circle, ellipse, g, out, path, rect, svgDoc, svgToPng, write } from './lib';
 
 type Hair =
-  | 'short'
-  | 'long'
-  | 'bun'
-  | 'curly'
-  | 'spiky'
-  | 'bob'
-  | 'ponytail'
-  | 'bald'
-  | 'side'
-  | 'buzz';
+  'short' | 'long' | 'bun' | 'curly' | 'spiky' | 'bob' | 'ponytail' | 'bald' | 'side' | 'buzz';
 type Extra =
   | 'glasses'
   | 'shades'
@@ -41,23 +32,150 @@ const SKIN = ['#FFDBC2', '#F4C09A', '#E0A47A', '#C68456', '#9C6240', '#6E4430'];
 const INK = '#2A2140';
 
 const AVATARS: Avatar[] = [
-  { bg: '#7B61FF', skin: SKIN[1], hair: '#3B2A20', hairStyle: 'short', shirt: '#FFB547', extras: [] },
-  { bg: '#FFB547', skin: SKIN[0], hair: '#C2552F', hairStyle: 'long', shirt: '#49358D', extras: ['freckles'] },
-  { bg: '#2EC4B6', skin: SKIN[4], hair: '#1E1A24', hairStyle: 'curly', shirt: '#FF6B6B', extras: ['glasses'] },
-  { bg: '#FF6B6B', skin: SKIN[2], hair: '#2B1D17', hairStyle: 'bun', shirt: '#2EC4B6', extras: ['earrings'], accent: '#FFB547' },
-  { bg: '#49358D', skin: SKIN[3], hair: '#1E1A24', hairStyle: 'buzz', shirt: '#FFB547', extras: ['beard', 'headphones'], accent: '#2EC4B6' },
-  { bg: '#A8E6CF', skin: SKIN[0], hair: '#F2C14E', hairStyle: 'bob', shirt: '#7B61FF', extras: ['bow'], accent: '#FF6B6B' },
-  { bg: '#FFD6E0', skin: SKIN[5], hair: '#17131C', hairStyle: 'spiky', shirt: '#49358D', extras: ['shades'] },
-  { bg: '#B8C0FF', skin: SKIN[1], hair: '#7A4A2A', hairStyle: 'ponytail', shirt: '#FF6B6B', extras: [] },
-  { bg: '#FFE29A', skin: SKIN[2], hair: '#2B1D17', hairStyle: 'bald', shirt: '#2EC4B6', extras: ['moustache', 'glasses'] },
-  { bg: '#2EC4B6', skin: SKIN[0], hair: '#3B2A20', hairStyle: 'side', shirt: '#FFFFFF', extras: ['cap'], accent: '#49358D' },
-  { bg: '#7B61FF', skin: SKIN[4], hair: '#1E1A24', hairStyle: 'long', shirt: '#2EC4B6', extras: ['earrings'], accent: '#FFB547' },
-  { bg: '#FF9F80', skin: SKIN[3], hair: '#4A2E22', hairStyle: 'short', shirt: '#7B61FF', extras: ['beanie'], accent: '#2EC4B6' },
-  { bg: '#C3F0EB', skin: SKIN[1], hair: '#E0E0E8', hairStyle: 'bob', shirt: '#49358D', extras: ['glasses'] },
-  { bg: '#FFB547', skin: SKIN[5], hair: '#17131C', hairStyle: 'curly', shirt: '#FFFFFF', extras: ['headphones'], accent: '#FF6B6B' },
-  { bg: '#49358D', skin: SKIN[0], hair: '#F2C14E', hairStyle: 'spiky', shirt: '#FF6B6B', extras: ['freckles'] },
-  { bg: '#FF6B6B', skin: SKIN[2], hair: '#2B1D17', hairStyle: 'side', shirt: '#FFB547', extras: ['beard'] },
-  { bg: '#B8C0FF', skin: SKIN[3], hair: '#5A2A4A', hairStyle: 'ponytail', shirt: '#2EC4B6', extras: ['star', 'glasses'], accent: '#FFB547' },
+  {
+    bg: '#7B61FF',
+    skin: SKIN[1],
+    hair: '#3B2A20',
+    hairStyle: 'short',
+    shirt: '#FFB547',
+    extras: [],
+  },
+  {
+    bg: '#FFB547',
+    skin: SKIN[0],
+    hair: '#C2552F',
+    hairStyle: 'long',
+    shirt: '#49358D',
+    extras: ['freckles'],
+  },
+  {
+    bg: '#2EC4B6',
+    skin: SKIN[4],
+    hair: '#1E1A24',
+    hairStyle: 'curly',
+    shirt: '#FF6B6B',
+    extras: ['glasses'],
+  },
+  {
+    bg: '#FF6B6B',
+    skin: SKIN[2],
+    hair: '#2B1D17',
+    hairStyle: 'bun',
+    shirt: '#2EC4B6',
+    extras: ['earrings'],
+    accent: '#FFB547',
+  },
+  {
+    bg: '#49358D',
+    skin: SKIN[3],
+    hair: '#1E1A24',
+    hairStyle: 'buzz',
+    shirt: '#FFB547',
+    extras: ['beard', 'headphones'],
+    accent: '#2EC4B6',
+  },
+  {
+    bg: '#A8E6CF',
+    skin: SKIN[0],
+    hair: '#F2C14E',
+    hairStyle: 'bob',
+    shirt: '#7B61FF',
+    extras: ['bow'],
+    accent: '#FF6B6B',
+  },
+  {
+    bg: '#FFD6E0',
+    skin: SKIN[5],
+    hair: '#17131C',
+    hairStyle: 'spiky',
+    shirt: '#49358D',
+    extras: ['shades'],
+  },
+  {
+    bg: '#B8C0FF',
+    skin: SKIN[1],
+    hair: '#7A4A2A',
+    hairStyle: 'ponytail',
+    shirt: '#FF6B6B',
+    extras: [],
+  },
+  {
+    bg: '#FFE29A',
+    skin: SKIN[2],
+    hair: '#2B1D17',
+    hairStyle: 'bald',
+    shirt: '#2EC4B6',
+    extras: ['moustache', 'glasses'],
+  },
+  {
+    bg: '#2EC4B6',
+    skin: SKIN[0],
+    hair: '#3B2A20',
+    hairStyle: 'side',
+    shirt: '#FFFFFF',
+    extras: ['cap'],
+    accent: '#49358D',
+  },
+  {
+    bg: '#7B61FF',
+    skin: SKIN[4],
+    hair: '#1E1A24',
+    hairStyle: 'long',
+    shirt: '#2EC4B6',
+    extras: ['earrings'],
+    accent: '#FFB547',
+  },
+  {
+    bg: '#FF9F80',
+    skin: SKIN[3],
+    hair: '#4A2E22',
+    hairStyle: 'short',
+    shirt: '#7B61FF',
+    extras: ['beanie'],
+    accent: '#2EC4B6',
+  },
+  {
+    bg: '#C3F0EB',
+    skin: SKIN[1],
+    hair: '#E0E0E8',
+    hairStyle: 'bob',
+    shirt: '#49358D',
+    extras: ['glasses'],
+  },
+  {
+    bg: '#FFB547',
+    skin: SKIN[5],
+    hair: '#17131C',
+    hairStyle: 'curly',
+    shirt: '#FFFFFF',
+    extras: ['headphones'],
+    accent: '#FF6B6B',
+  },
+  {
+    bg: '#49358D',
+    skin: SKIN[0],
+    hair: '#F2C14E',
+    hairStyle: 'spiky',
+    shirt: '#FF6B6B',
+    extras: ['freckles'],
+  },
+  {
+    bg: '#FF6B6B',
+    skin: SKIN[2],
+    hair: '#2B1D17',
+    hairStyle: 'side',
+    shirt: '#FFB547',
+    extras: ['beard'],
+  },
+  {
+    bg: '#B8C0FF',
+    skin: SKIN[3],
+    hair: '#5A2A4A',
+    hairStyle: 'ponytail',
+    shirt: '#2EC4B6',
+    extras: ['star', 'glasses'],
+    accent: '#FFB547',
+  },
 ];
 
 const CX = 128;
@@ -83,15 +201,25 @@ function hairBack(a: Avatar): string {
       return path('M66 116 C66 32 190 32 190 116 L190 170 C176 180 80 180 66 170 Z', c);
     case 'curly': {
       const pts: [number, number, number][] = [
-        [78, 98, 24], [96, 72, 26], [128, 62, 28], [160, 72, 26], [178, 98, 24],
-        [72, 128, 20], [184, 128, 20], [76, 154, 16], [180, 154, 16],
+        [78, 98, 24],
+        [96, 72, 26],
+        [128, 62, 28],
+        [160, 72, 26],
+        [178, 98, 24],
+        [72, 128, 20],
+        [184, 128, 20],
+        [76, 154, 16],
+        [180, 154, 16],
       ];
       return pts.map(([x, y, r]) => circle(x, y, r, c)).join('');
     }
     case 'bun':
       return circle(CX, 42, 24, c) + circle(CX, 42, 24, shade(c, 0.12), { opacity: 0.35 });
     case 'ponytail':
-      return path('M172 96 C204 104 208 150 196 184 C188 196 176 188 182 174 C190 150 184 124 168 112 Z', c);
+      return path(
+        'M172 96 C204 104 208 150 196 184 C188 196 176 188 182 174 C190 150 184 124 168 112 Z',
+        c,
+      );
     default:
       return '';
   }
@@ -107,12 +235,19 @@ function hairFront(a: Avatar): string {
     case 'long':
       return path('M72 118 C70 36 186 36 184 118 C168 96 150 84 128 84 C112 96 92 108 72 118 Z', c);
     case 'bob':
-      return path('M70 124 C66 34 190 34 186 124 C174 104 150 92 128 90 C104 92 82 104 70 124 Z', c);
+      return path(
+        'M70 124 C66 34 190 34 186 124 C174 104 150 92 128 90 C104 92 82 104 70 124 Z',
+        c,
+      );
     case 'bun':
       return path('M76 116 C74 38 182 38 180 116 C166 94 146 84 128 84 C110 84 90 94 76 116 Z', c);
     case 'curly': {
       const pts: [number, number, number][] = [
-        [88, 88, 18], [108, 76, 19], [130, 72, 20], [152, 76, 19], [170, 90, 17],
+        [88, 88, 18],
+        [108, 76, 19],
+        [130, 72, 20],
+        [152, 76, 19],
+        [170, 90, 17],
       ];
       return pts.map(([x, y, r]) => circle(x, y, r, c)).join('');
     }
@@ -122,7 +257,10 @@ function hairFront(a: Avatar): string {
         c,
       );
     case 'side':
-      return path('M74 120 C66 34 190 30 182 116 C176 100 168 92 156 88 C130 104 100 104 74 120 Z', c);
+      return path(
+        'M74 120 C66 34 190 30 182 116 C176 100 168 92 156 88 C130 104 100 104 74 120 Z',
+        c,
+      );
     case 'buzz':
       return path('M76 112 C76 40 180 40 180 112 C164 96 146 90 128 90 C110 90 92 96 76 112 Z', c, {
         opacity: 0.9,
@@ -145,8 +283,12 @@ function face(a: Avatar): string {
   parts.push(circle(CX - 18, eyeY - 2, 2, '#FFFFFF'), circle(CX + 22, eyeY - 2, 2, '#FFFFFF'));
   const brow = shade(a.hair === '#E0E0E8' ? '#8A8A96' : a.hair, -0.1);
   const bs = { stroke: brow, 'stroke-width': 4.5, 'stroke-linecap': 'round' };
-  parts.push(path(`M${CX - 30} ${eyeY - 14} Q${CX - 20} ${eyeY - 20} ${CX - 10} ${eyeY - 14}`, 'none', bs));
-  parts.push(path(`M${CX + 10} ${eyeY - 14} Q${CX + 20} ${eyeY - 20} ${CX + 30} ${eyeY - 14}`, 'none', bs));
+  parts.push(
+    path(`M${CX - 30} ${eyeY - 14} Q${CX - 20} ${eyeY - 20} ${CX - 10} ${eyeY - 14}`, 'none', bs),
+  );
+  parts.push(
+    path(`M${CX + 10} ${eyeY - 14} Q${CX + 20} ${eyeY - 20} ${CX + 30} ${eyeY - 14}`, 'none', bs),
+  );
   // Cheeks, nose, smile
   parts.push(circle(CX - 32, HEAD_Y + 26, 9, '#FF6B6B', { opacity: 0.22 }));
   parts.push(circle(CX + 32, HEAD_Y + 26, 9, '#FF6B6B', { opacity: 0.22 }));
@@ -161,7 +303,10 @@ function face(a: Avatar): string {
     path(`M${CX - 16} ${HEAD_Y + 32} Q${CX} ${HEAD_Y + 48} ${CX + 16} ${HEAD_Y + 32} Z`, '#7A2E3A'),
   );
   parts.push(
-    path(`M${CX - 8} ${HEAD_Y + 40} Q${CX} ${HEAD_Y + 36} ${CX + 8} ${HEAD_Y + 40} Q${CX} ${HEAD_Y + 45} ${CX - 8} ${HEAD_Y + 40} Z`, '#FF8A8A'),
+    path(
+      `M${CX - 8} ${HEAD_Y + 40} Q${CX} ${HEAD_Y + 36} ${CX + 8} ${HEAD_Y + 40} Q${CX} ${HEAD_Y + 45} ${CX - 8} ${HEAD_Y + 40} Z`,
+      '#FF8A8A',
+    ),
   );
   return parts.join('');
 }
@@ -195,7 +340,10 @@ function extra(a: Avatar, x: Extra): string {
     }
     case 'shades':
       return (
-        path(`M${CX - 40} ${eyeY - 10} H${CX + 40} V${eyeY - 4} C${CX + 38} ${eyeY + 14} ${CX + 8} ${eyeY + 14} ${CX + 4} ${eyeY - 4} H${CX - 4} C${CX - 8} ${eyeY + 14} ${CX - 38} ${eyeY + 14} ${CX - 40} ${eyeY - 4} Z`, INK) +
+        path(
+          `M${CX - 40} ${eyeY - 10} H${CX + 40} V${eyeY - 4} C${CX + 38} ${eyeY + 14} ${CX + 8} ${eyeY + 14} ${CX + 4} ${eyeY - 4} H${CX - 4} C${CX - 8} ${eyeY + 14} ${CX - 38} ${eyeY + 14} ${CX - 40} ${eyeY - 4} Z`,
+          INK,
+        ) +
         path(`M${CX - 32} ${eyeY - 5} L${CX - 22} ${eyeY - 5}`, 'none', {
           stroke: '#FFFFFF',
           'stroke-width': 3,
@@ -205,23 +353,36 @@ function extra(a: Avatar, x: Extra): string {
       );
     case 'headphones':
       return (
-        path(`M${CX - 60} ${HEAD_Y + 6} C${CX - 62} ${HEAD_Y - 86} ${CX + 62} ${HEAD_Y - 86} ${CX + 60} ${HEAD_Y + 6}`, 'none', {
-          stroke: INK,
-          'stroke-width': 9,
-          'stroke-linecap': 'round',
-        }) +
+        path(
+          `M${CX - 60} ${HEAD_Y + 6} C${CX - 62} ${HEAD_Y - 86} ${CX + 62} ${HEAD_Y - 86} ${CX + 60} ${HEAD_Y + 6}`,
+          'none',
+          {
+            stroke: INK,
+            'stroke-width': 9,
+            'stroke-linecap': 'round',
+          },
+        ) +
         rect(CX - 70, HEAD_Y - 10, 22, 38, acc, { rx: 10 }) +
         rect(CX + 48, HEAD_Y - 10, 22, 38, acc, { rx: 10 })
       );
     case 'cap':
       return (
-        path(`M${CX - 56} ${HEAD_Y - 12} C${CX - 56} ${HEAD_Y - 78} ${CX + 56} ${HEAD_Y - 78} ${CX + 56} ${HEAD_Y - 12} Z`, acc) +
-        path(`M${CX - 58} ${HEAD_Y - 14} H${CX + 86} C${CX + 86} ${HEAD_Y - 2} ${CX + 60} ${HEAD_Y - 2} ${CX + 50} ${HEAD_Y - 4} H${CX - 58} Z`, shade(acc, -0.2)) +
+        path(
+          `M${CX - 56} ${HEAD_Y - 12} C${CX - 56} ${HEAD_Y - 78} ${CX + 56} ${HEAD_Y - 78} ${CX + 56} ${HEAD_Y - 12} Z`,
+          acc,
+        ) +
+        path(
+          `M${CX - 58} ${HEAD_Y - 14} H${CX + 86} C${CX + 86} ${HEAD_Y - 2} ${CX + 60} ${HEAD_Y - 2} ${CX + 50} ${HEAD_Y - 4} H${CX - 58} Z`,
+          shade(acc, -0.2),
+        ) +
         circle(CX, HEAD_Y - 66, 6, shade(acc, -0.2))
       );
     case 'beanie':
       return (
-        path(`M${CX - 56} ${HEAD_Y - 16} C${CX - 58} ${HEAD_Y - 92} ${CX + 58} ${HEAD_Y - 92} ${CX + 56} ${HEAD_Y - 16} Z`, acc) +
+        path(
+          `M${CX - 56} ${HEAD_Y - 16} C${CX - 58} ${HEAD_Y - 92} ${CX + 58} ${HEAD_Y - 92} ${CX + 56} ${HEAD_Y - 16} Z`,
+          acc,
+        ) +
         rect(CX - 60, HEAD_Y - 30, 120, 22, shade(acc, -0.18), { rx: 11 }) +
         circle(CX, HEAD_Y - 80, 13, '#FFFFFF')
       );
@@ -247,16 +408,23 @@ function extra(a: Avatar, x: Extra): string {
       );
     case 'freckles': {
       const dots: [number, number][] = [
-        [-36, 20], [-30, 26], [-38, 28], [36, 20], [30, 26], [38, 28],
+        [-36, 20],
+        [-30, 26],
+        [-38, 28],
+        [36, 20],
+        [30, 26],
+        [38, 28],
       ];
-      return dots.map(([dx, dy]) => circle(CX + dx, HEAD_Y + dy, 1.8, '#B5673F', { opacity: 0.7 })).join('');
+      return dots
+        .map(([dx, dy]) => circle(CX + dx, HEAD_Y + dy, 1.8, '#B5673F', { opacity: 0.7 }))
+        .join('');
     }
     case 'star':
-      return path(
-        star(CX + 40, HEAD_Y - 46, 14, 6),
-        acc,
-        { stroke: '#FFFFFF', 'stroke-width': 2.5, 'stroke-linejoin': 'round' },
-      );
+      return path(star(CX + 40, HEAD_Y - 46, 14, 6), acc, {
+        stroke: '#FFFFFF',
+        'stroke-width': 2.5,
+        'stroke-linejoin': 'round',
+      });
   }
 }
 
@@ -271,7 +439,16 @@ function star(cx: number, cy: number, R: number, r: number): string {
 }
 
 function avatarSvg(a: Avatar, i: number): string {
-  const over: Extra[] = ['glasses', 'shades', 'headphones', 'cap', 'beanie', 'bow', 'star', 'earrings'];
+  const over: Extra[] = [
+    'glasses',
+    'shades',
+    'headphones',
+    'cap',
+    'beanie',
+    'bow',
+    'star',
+    'earrings',
+  ];
   const under = a.extras.filter((x) => !over.includes(x));
   const top = a.extras.filter((x) => over.includes(x));
   const hideHairTop = a.extras.includes('cap') || a.extras.includes('beanie');

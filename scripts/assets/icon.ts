@@ -8,8 +8,17 @@ const R = 200;
 
 export function iconSvg(): string {
   const defs =
-    linear('bg', [[0, '#8A70FF'], [1, BRAND.violet]], 0, 0, 1, 1) +
-    el('clipPath', { id: 'clip' }, rect(0, 0, 1024, 1024, '#000', { rx: R }));
+    linear(
+      'bg',
+      [
+        [0, '#8A70FF'],
+        [1, BRAND.violet],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) + el('clipPath', { id: 'clip' }, rect(0, 0, 1024, 1024, '#000', { rx: R }));
   // A plain heavy Z with an amber offset still reads at splash size (100 px).
   const z = 'M260 250 H764 V380 L450 644 H764 V774 H260 V644 L574 380 H260 Z';
   const round = { 'stroke-width': 28, 'stroke-linejoin': 'round' };

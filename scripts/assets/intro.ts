@@ -18,7 +18,9 @@ function confetti(seed: number, n: number, avoid: (x: number, y: number) => bool
     const k = parts.length % 3;
     if (k === 0) parts.push(circle(x, y, 3 + r() * 2, c));
     else if (k === 1)
-      parts.push(rect(x, y, 9, 4, c, { rx: 2, transform: `rotate(${Math.round(r() * 180)} ${x} ${y})` }));
+      parts.push(
+        rect(x, y, 9, 4, c, { rx: 2, transform: `rotate(${Math.round(r() * 180)} ${x} ${y})` }),
+      );
     else parts.push(path(sparkle(x, y, 6), c));
   }
   return parts.join('');
@@ -46,7 +48,11 @@ function person(x: number, y: number, skin: string, hair: string, shirt: string,
       path('M-18 -2 C-20 -24 20 -24 18 -2 C12 -10 4 -12 -2 -12 C-8 -12 -14 -8 -18 -2 Z', hair) +
       circle(-6, 2, 2.2, B.ink) +
       circle(6, 2, 2.2, B.ink) +
-      path('M-6 9 Q0 14 6 9', 'none', { stroke: B.ink, 'stroke-width': 2, 'stroke-linecap': 'round' }),
+      path('M-6 9 Q0 14 6 9', 'none', {
+        stroke: B.ink,
+        'stroke-width': 2,
+        'stroke-linecap': 'round',
+      }),
     { transform: `translate(${x} ${y}) scale(${s})` },
   );
 }
@@ -101,8 +107,17 @@ const question = (x: number, y: number, c: string, s = 1): string =>
   );
 
 export function introLive(): string {
-  const defs =
-    linear('screen1', [[0, B.violetLight], [1, B.violet]], 0, 0, 0, 1);
+  const defs = linear(
+    'screen1',
+    [
+      [0, B.violetLight],
+      [1, B.violet],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const tv =
     rect(116, 188, 48, 10, B.violetDark, { rx: 3 }) +
     path('M128 188 L134 176 H146 L152 188 Z', B.violetDark) +
@@ -119,7 +134,11 @@ export function introLive(): string {
         circle(-6, 2, 2.2, B.ink) +
         circle(6, 2, 2.2, B.ink) +
         path('M-7 8 Q0 15 7 8 Z', '#7A2E3A') +
-        path('M20 40 L34 18', 'none', { stroke: B.ink, 'stroke-width': 4, 'stroke-linecap': 'round' }) +
+        path('M20 40 L34 18', 'none', {
+          stroke: B.ink,
+          'stroke-width': 4,
+          'stroke-linecap': 'round',
+        }) +
         circle(35, 16, 5, '#D9D2F2'),
       { transform: 'translate(96 114)' },
     ) +
@@ -159,12 +178,27 @@ export function introCountdown(): string {
   const cx = 128;
   const cy = 162;
   const R = 86;
-  const defs = linear('ring2', [[0, B.violetLight], [1, B.violet]], 0, 0, 1, 1);
+  const defs = linear(
+    'ring2',
+    [
+      [0, B.violetLight],
+      [1, B.violet],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   // Ten pips, one per second; seven still to go.
   const pips = Array.from({ length: 10 }, (_, i) => {
     const a = -Math.PI / 2 + (i * 2 * Math.PI) / 10;
     const live = i < 7;
-    return circle(cx + Math.cos(a) * 64, cy + Math.sin(a) * 64, live ? 6 : 4.5, live ? B.amber : '#D9D2F2');
+    return circle(
+      cx + Math.cos(a) * 64,
+      cy + Math.sin(a) * 64,
+      live ? 6 : 4.5,
+      live ? B.amber : '#D9D2F2',
+    );
   }).join('');
   const frac = 0.7;
   const end = -Math.PI / 2 + frac * 2 * Math.PI;
@@ -189,7 +223,10 @@ export function introCountdown(): string {
     circle(cx, cy, 3, '#FFFFFF');
   const speed = [0, 1, 2]
     .map((i) =>
-      rect(20 - i * 4, 118 + i * 22, 20 + i * 6, 6, B.violetLight, { rx: 3, opacity: 0.5 - i * 0.1 }),
+      rect(20 - i * 4, 118 + i * 22, 20 + i * 6, 6, B.violetLight, {
+        rx: 3,
+        opacity: 0.5 - i * 0.1,
+      }),
     )
     .join('');
   const screen =
@@ -202,7 +239,10 @@ export function introCountdown(): string {
   const tap =
     circle(284, 204, 16, B.amber, { opacity: 0.25 }) +
     circle(284, 204, 26, 'none', { stroke: B.amber, 'stroke-width': 2.5, opacity: 0.5 }) +
-    path('M290 212 C288 200 292 196 298 198 L304 222 C312 222 322 226 322 238 L318 270 L292 270 C286 258 278 250 276 240 C274 232 282 230 288 236 Z', SKIN);
+    path(
+      'M290 212 C288 200 292 196 298 198 L304 222 C312 222 322 226 322 238 L318 270 L292 270 C286 258 278 250 276 240 C274 232 282 230 288 236 Z',
+      SKIN,
+    );
   return svgDoc(
     W,
     H,
@@ -233,8 +273,16 @@ function digit(n: 1 | 2 | 3, x: number, y: number): string {
 
 function trophy(x: number, y: number, s: number): string {
   return g(
-    path('M-22 -28 C-38 -28 -40 -4 -14 2', 'none', { stroke: B.amber, 'stroke-width': 6, 'stroke-linecap': 'round' }) +
-      path('M22 -28 C38 -28 40 -4 14 2', 'none', { stroke: B.amber, 'stroke-width': 6, 'stroke-linecap': 'round' }) +
+    path('M-22 -28 C-38 -28 -40 -4 -14 2', 'none', {
+      stroke: B.amber,
+      'stroke-width': 6,
+      'stroke-linecap': 'round',
+    }) +
+      path('M22 -28 C38 -28 40 -4 14 2', 'none', {
+        stroke: B.amber,
+        'stroke-width': 6,
+        'stroke-linecap': 'round',
+      }) +
       path('M-24 -34 H24 V-14 C24 4 12 14 0 14 C-12 14 -24 4 -24 -14 Z', B.amber) +
       path('M-14 -28 V-16 C-14 -6 -8 2 -2 4', 'none', {
         stroke: '#FFFFFF',
@@ -261,9 +309,18 @@ function star(cx: number, cy: number, R: number, r: number): string {
 
 export function introPodium(): string {
   const defs =
-    linear('p1', [[0, B.violetLight], [1, B.violet]]) +
-    linear('p2', [[0, '#5EDDD1'], [1, B.teal]]) +
-    linear('p3', [[0, '#FF9494'], [1, B.coral]]);
+    linear('p1', [
+      [0, B.violetLight],
+      [1, B.violet],
+    ]) +
+    linear('p2', [
+      [0, '#5EDDD1'],
+      [1, B.teal],
+    ]) +
+    linear('p3', [
+      [0, '#FF9494'],
+      [1, B.coral],
+    ]);
   const bars = [40, 70, 56, 96, 84, 120]
     .map((h, i) => rect(52 + i * 44, 200 - h - 40, 26, h, '#FFFFFF', { rx: 6, opacity: 0.55 }))
     .join('');
@@ -286,8 +343,16 @@ export function introPodium(): string {
     digit(1, 182, floor - 52) +
     digit(3, 260, floor - 26);
   const winner = g(
-    path('M-22 34 Q-34 0 -18 -28', 'none', { stroke: SKIN, 'stroke-width': 9, 'stroke-linecap': 'round' }) +
-      path('M22 34 Q34 0 18 -28', 'none', { stroke: SKIN, 'stroke-width': 9, 'stroke-linecap': 'round' }) +
+    path('M-22 34 Q-34 0 -18 -28', 'none', {
+      stroke: SKIN,
+      'stroke-width': 9,
+      'stroke-linecap': 'round',
+    }) +
+      path('M22 34 Q34 0 18 -28', 'none', {
+        stroke: SKIN,
+        'stroke-width': 9,
+        'stroke-linecap': 'round',
+      }) +
       person(0, 0, SKIN, B.ink, B.amber),
     { transform: `translate(182 ${floor - 104 - 64})` },
   );
@@ -320,7 +385,8 @@ export function buildIntro(): void {
     ['intro_3.svg', introPodium()],
   ];
   for (const [name, svg] of files) {
-    if (/<(text|style|filter|image|use)\b|href=/.test(svg)) throw new Error(`${name}: unsupported element`);
+    if (/<(text|style|filter|image|use)\b|href=/.test(svg))
+      throw new Error(`${name}: unsupported element`);
     write(out('images', name), svg);
   }
 }

@@ -54,8 +54,13 @@ export function el(tag: string, attrs: Attrs, children = ''): string {
 
 export const round = (n: number): number => Math.round(n * 100) / 100;
 
-export const circle = (cx: number, cy: number, r: number, fill: string, extra: Attrs = {}): string =>
-  el('circle', { cx, cy, r, fill, ...extra });
+export const circle = (
+  cx: number,
+  cy: number,
+  r: number,
+  fill: string,
+  extra: Attrs = {},
+): string => el('circle', { cx, cy, r, fill, ...extra });
 export const ellipse = (
   cx: number,
   cy: number,
