@@ -19,7 +19,7 @@ const esmPackages = [
   'lottie-react-native',
   '@lottiefiles/.*',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')})/)`];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join("|")}))`];
 const platformMapper = {
   // Tests run the portable implementation of each platform module; the .native.ts variants need a device.
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1.ts',
@@ -39,6 +39,7 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
+      transform: { '\\.mjs$': 'babel-jest' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns,
       moduleNameMapper: platformMapper,
@@ -56,6 +57,13 @@ module.exports = {
       globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
       globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
       setupFiles: ['<rootDir>/tests/setup/integration.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'journeys',
+      testMatch: ['<rootDir>/tests/journeys/**/*.test.ts'],
+      globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
+      globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
     },
   ],
 };

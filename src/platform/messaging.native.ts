@@ -3,6 +3,7 @@ import {
   getInitialNotification,
   getMessaging as getNativeMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -43,6 +44,12 @@ export function getMessaging(): MessagingHandle {
   return {
     async requestPermission() {
       const status = await requestPermission(messaging);
+      return (
+        status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL
+      );
+    },
+    async hasPermission() {
+      const status = await hasPermission(messaging);
       return (
         status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL
       );

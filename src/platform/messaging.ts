@@ -10,6 +10,8 @@ export interface PushMessage {
 export interface MessagingHandle {
   /** Asks the user for permission to show notifications; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications are allowed now, without asking. */
+  hasPermission(): Promise<boolean>;
   getToken(): Promise<string | null>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
@@ -29,6 +31,9 @@ export function getMessaging(): MessagingHandle {
   return {
     async requestPermission() {
       logger.debug('messaging: no push backend on the web');
+      return false;
+    },
+    async hasPermission() {
       return false;
     },
     async getToken() {

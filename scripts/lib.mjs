@@ -1,0 +1,117 @@
+// Shared by the start, test and journey scripts: child processes that never outlive us.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const children = new Set();
+
+function killTree(child, signal = 'SIGTERM') {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // Each child leads its own process group, so its own children go with it.
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+export async function stopAll() {
+  const waits = [...children].map(
+    (child) =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        const timer = setTimeout(() => {
+          killTree(child, 'SIGKILL');
+          resolve();
+        }, 8000);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        killTree(child);
+      }),
+  );
+  await Promise.all(waits);
+}
+
+let exiting = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (exiting) return;
+    exiting = true;
+    stopAll().finally(() => process.exit(130));
+  });
+}
+process.on('exit', () => {
+  for (const child of children) killTree(child, 'SIGKILL');
+});
+
+/** Starts a long-running child; resolves when a line of its output matches `ready`. */
+export function startService(name, command, args, { env = {}, ready, timeoutMillis = 120000 } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.add(child);
+    child.once('exit', () => children.delete(child));
+    let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      reject(new Error(`${name} did not become ready in ${timeoutMillis / 1000} s`));
+    }, timeoutMillis);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      for (const line of text.split('\n')) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
+      if (!done && ready.test(text)) {
+        done = true;
+        clearTimeout(timer);
+        resolve(child);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code} before it was ready`));
+    });
+  });
+}
+
+/** Runs a command to completion, inheriting the terminal; resolves with its exit code. */
+export function run(command, args, { env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+      detached: true,
+    });
+    children.add(child);
+    child.once('exit', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+/** The EXPO_PUBLIC_* settings that point a build of the app at a local cloud. */
+export function appEnvironmentFor({ port, authPort }) {
+  return {
+    EXPO_PUBLIC_LOCAL_CLOUD_HOST: '127.0.0.1',
+    EXPO_PUBLIC_LOCAL_CLOUD_PORT: String(port),
+    EXPO_PUBLIC_LOCAL_AUTH_PORT: String(authPort),
+  };
+}

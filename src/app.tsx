@@ -1,0 +1,81 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppErrorBoundary } from '@/components/error_boundary';
+import { ToastHost } from '@/components/toast_host';
+import { appBarTheme, appTheme } from '@/configs/theme';
+import { getAnalytics } from '@/platform/analytics';
+import { SplashPage } from '@/pages/splash';
+import { holderFactories } from '@/state/app_holders';
+import { HolderProvider } from '@/state/holder_registry';
+import { createFirebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
+import { isRightToLeft, translations } from '@/utils/translations';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Draws whatever element a navigation helper pushed. */
+function PushedScreen({ route }: { route: { params: { screen: () => React.ReactElement } } }) {
+  return route.params.screen();
+}
+
+function Frame() {
+  const { i18n } = useTranslation();
+  const firebaseObserver = useMemo(() => createFirebaseObserver(getAnalytics), []);
+  const direction = isRightToLeft(i18n.language) ? 'rtl' : 'ltr';
+  return (
+    <View style={[styles.frame, { direction }]}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => firebaseObserver(navigationRef.getRootState())}
+        onStateChange={firebaseObserver}
+        direction={direction}
+      >
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: appTheme.colors.background },
+            headerStyle: { backgroundColor: appBarTheme.backgroundColor },
+            headerTintColor: appBarTheme.iconColor,
+          }}
+        >
+          <Stack.Screen name="/" component={SplashPage} />
+          <Stack.Screen name="page" component={PushedScreen} />
+          <Stack.Screen
+            name="dialog"
+            component={PushedScreen}
+            options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+          />
+          <Stack.Screen name="fade" component={PushedScreen} options={{ animation: 'fade' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </View>
+  );
+}
+
+/** The root: the shared state holders, the theme, the interface languages and the navigator. */
+export function MyApp() {
+  return (
+    <HolderProvider factories={holderFactories}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <I18nextProvider i18n={translations}>
+            <AppErrorBoundary>
+              <Frame />
+            </AppErrorBoundary>
+          </I18nextProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </HolderProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

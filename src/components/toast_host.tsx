@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { listenToToasts, type ToastMessage } from '@/utils/toast';
+
+const toastMillis = 2500;
+
+/** Shows raised toasts one at a time near the bottom of the screen. */
+export function ToastHost() {
+  const [queue, setQueue] = useState<ToastMessage[]>([]);
+
+  useEffect(() => listenToToasts((message) => setQueue((current) => [...current, message])), []);
+
+  const showing = queue[0];
+  useEffect(() => {
+    if (!showing) return;
+    const timer = setTimeout(() => setQueue((current) => current.slice(1)), toastMillis);
+    return () => clearTimeout(timer);
+  }, [showing]);
+
+  if (!showing) return null;
+  return (
+    <View pointerEvents="none" style={styles.holder}>
+      <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{showing.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(40, 40, 40, 0.9)',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,57 @@
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { primaryColor } from '@/configs/brand_colors';
+import { SplashBackdrop, splashIconStartSize } from '@/pages/splash';
+import { logger } from '@/utils/logger';
+
+// Only the splash is in the first bundle. Firebase, the navigator and the screens arrive in one
+// chunk while it shows, so the first paint waits for none of them.
+async function start(): Promise<ComponentType> {
+  const { boot } = await import('./boot');
+  return boot();
+}
+
+/** Shows the splash while start-up runs, then the root; a failed start offers a retry. */
+function Startup() {
+  const [root, setRoot] = useState<{ App: ComponentType } | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const run = useCallback(() => {
+    setFailed(false);
+    start()
+      .then((App) => setRoot({ App }))
+      .catch((error: unknown) => {
+        logger.error('start-up failed', error);
+        setFailed(true);
+      });
+  }, []);
+
+  useEffect(run, [run]);
+
+  if (root) return <root.App />;
+  if (failed) {
+    // Translations may be what failed, so this one screen speaks plain English.
+    return (
+      <View style={styles.failed} testID="startup-failed">
+        <Text style={styles.failedText}>Zorvek could not start. Check your connection and try again.</Text>
+        <Pressable accessibilityRole="button" onPress={run} style={styles.retry} testID="startup-retry">
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return <SplashBackdrop size={splashIconStartSize} />;
+}
+
+export function startApplication(): void {
+  registerRootComponent(Startup);
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, backgroundColor: primaryColor, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginBottom: 20 },
+  retry: { backgroundColor: '#FFFFFF', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 12 },
+  retryText: { color: primaryColor, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,78 @@
+import { SoundPool } from '@/platform/sound_pool';
+import { SPService } from '@/services/sp_service';
+import { logger } from '@/utils/logger';
+
+import { Observable } from './observable';
+
+const clickSound = require('../../assets/sounds/click.mp3');
+const optionsSound = require('../../assets/sounds/options.mp3');
+const congratsSound = require('../../assets/sounds/congrats.mp3');
+
+export class SoundControllerBloc extends Observable {
+  soundEnabled = true;
+  vibrationEnabled = true;
+  _clickSoundId: number | undefined = undefined;
+  _optionSoundId: number | undefined = undefined;
+  _congratsSoundId: number | undefined = undefined;
+  private readonly pool: SoundPool;
+
+  constructor(pool: SoundPool = new SoundPool()) {
+    super();
+    this.pool = pool;
+    void this.checkSoundSettings().catch((error: unknown) => {
+      logger.warn('sound settings could not be read; both stay on', error);
+    });
+  }
+
+  async checkSoundSettings(): Promise<void> {
+    this.soundEnabled = await new SPService().getSoundSettings();
+    this.vibrationEnabled = await new SPService().getVibrationSettings();
+    this.notify();
+  }
+
+  async initSounds(): Promise<void> {
+    this._clickSoundId = await this.loadQuietly(clickSound, 'click');
+    this._optionSoundId = await this.loadQuietly(optionsSound, 'options');
+    this._congratsSoundId = await this.loadQuietly(congratsSound, 'congrats');
+    this.notify();
+  }
+
+  /** A sound that fails to load keeps its id unset, so asking to play it does nothing. */
+  private async loadQuietly(source: number, name: string): Promise<number | undefined> {
+    try {
+      return await this.pool.load(source);
+    } catch (error) {
+      logger.warn(`sound ${name} could not be loaded`, error);
+      return undefined;
+    }
+  }
+
+  /** Plays a loaded sound once; ignores an id that is not set. Callers check the switch. */
+  playSound(id: number | undefined): void {
+    if (id === undefined) return;
+    this.pool.play(id);
+  }
+
+  controlSoundSettings(value: boolean): void {
+    logger.debug(String(value));
+    void new SPService().saveSoundSettings(value).catch((error: unknown) => {
+      logger.warn('sound switch could not be saved', error);
+    });
+    this.soundEnabled = value;
+    this.notify();
+  }
+
+  controlVibrationSettings(value: boolean): void {
+    logger.debug(String(value));
+    void new SPService().saveVibrationSettings(value).catch((error: unknown) => {
+      logger.warn('vibration switch could not be saved', error);
+    });
+    this.vibrationEnabled = value;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.pool.release();
+    super.dispose();
+  }
+}

@@ -1,0 +1,48 @@
+import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+
+import type { AnalyticsHandle } from '@/platform/analytics';
+import { logger } from '@/utils/logger';
+
+/** A screen opened by the navigation helpers: the element to draw. */
+export interface ScreenParams {
+  screen: () => ReactElement;
+}
+
+export type RootStackParamList = {
+  '/': undefined;
+  page: ScreenParams;
+  dialog: ScreenParams;
+  fade: ScreenParams;
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Only the home route has a name worth reporting; pushed screens are anonymous. */
+export const namedRoutes: ReadonlySet<string> = new Set(['/']);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedRoute(state: AnyState | undefined): { key: string; name: string } | null {
+  if (!state || !state.routes.length) return null;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route.state) return focusedRoute(route.state as AnyState);
+  return { key: route.key ?? route.name, name: route.name };
+}
+
+/**
+ * Reports a screen view whenever a named route becomes the visible one: pushed, replacing
+ * another, or uncovered by a pop. A failed report only prints a debug line.
+ */
+export function createFirebaseObserver(analytics: () => AnalyticsHandle) {
+  let lastVisibleKey: string | null = null;
+  return (state: AnyState | undefined): void => {
+    const route = focusedRoute(state);
+    if (!route || route.key === lastVisibleKey) return;
+    lastVisibleKey = route.key;
+    if (!namedRoutes.has(route.name)) return;
+    analytics()
+      .logScreenView(route.name)
+      .catch((error: unknown) => logger.debug('screen view report failed', error));
+  };
+}

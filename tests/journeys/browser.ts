@@ -1,0 +1,117 @@
+// Journeys drive Debian's Chromium through playwright-core against the exported web app, served
+// here from a small static server on 127.0.0.1.
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = path.resolve(__dirname, '..', '..');
+export const screenshotDir = path.join(root, 'artifacts', 'screenshots');
+
+const contentTypes: { [extension: string]: string } = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+};
+
+export function webExportDir(): string {
+  const dir = process.env.WEB_EXPORT_DIR ?? path.join(root, 'artifacts', 'web-test');
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`no web export in ${dir}: run npm run test:journeys, which builds it`);
+  }
+  return dir;
+}
+
+/** Serves the export; unknown paths get index.html, as a single-page app expects. */
+export async function serveWebApp(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    let file = path.normalize(path.join(dir, pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface JourneyPage {
+  context: BrowserContext;
+  page: Page;
+  /** Requests the app made to any host other than 127.0.0.1. */
+  foreignRequests: string[];
+  /** Errors the page threw or printed. */
+  pageErrors: string[];
+}
+
+/** A phone-sized page that records every request leaving loopback. */
+export async function openPhonePage(browser: Browser): Promise<JourneyPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'az-AZ',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const foreignRequests: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.hostname !== '127.0.0.1') {
+      foreignRequests.push(request.url());
+    }
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return { context, page, foreignRequests, pageErrors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
