@@ -21,21 +21,21 @@ describe('first start in the browser', () => {
     const { page } = journey;
     await page.goto(web.url);
 
-    const splash = page.getByTestId('splash');
-    await splash.waitFor({ state: 'visible', timeout: 15000 });
-    const background = await splash.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(background).toBe('rgb(73, 53, 141)');
-
-    const icon = page.getByTestId('splash-icon');
-    await icon.waitFor({ state: 'visible' });
-    // The icon grows to 180 px and stays there.
+    // The splash shows the icon on the brand colour, the icon growing to 180 px and staying there.
     await page.waitForFunction(
       () => {
-        const element = document.querySelector('[data-testid="splash-icon"]');
-        return element !== null && Math.round(element.getBoundingClientRect().width) === 180;
+        const splash = document.querySelector('[data-testid="splash"]');
+        const icon = document.querySelector('[data-testid="splash-icon"]');
+        return (
+          splash !== null &&
+          icon !== null &&
+          getComputedStyle(splash).backgroundColor === 'rgb(73, 53, 141)' &&
+          Math.round(icon.getBoundingClientRect().width) === 180 &&
+          Math.round(icon.getBoundingClientRect().height) === 180
+        );
       },
       undefined,
-      { timeout: 10000 },
+      { timeout: 15000 },
     );
     await screenshot(page, 'splash');
 
