@@ -43,7 +43,6 @@ function isDevelopment(): boolean {
 function write(level: Level, args: unknown[]): void {
   if (!isDevelopment() && level !== 'error') return;
   const safe = args.map((arg) => redact(arg));
-  // eslint-disable-next-line no-console
   console[level](...safe);
 }
 
