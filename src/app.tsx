@@ -13,7 +13,10 @@ import { getAnalytics } from '@/platform/analytics';
 import { SplashPage } from '@/pages/splash';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
+import { BottomSheetHost } from '@/utils/bottom_sheet';
+import { DialogHost } from '@/utils/dialogs';
 import { createFirebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
+import { SnackbarHost } from '@/utils/snackbar';
 import { isRightToLeft, translations } from '@/utils/translations';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,6 +57,9 @@ function Frame() {
           <Stack.Screen name="fade" component={PushedScreen} options={{ animation: 'fade' }} />
         </Stack.Navigator>
       </NavigationContainer>
+      <DialogHost />
+      <BottomSheetHost />
+      <SnackbarHost />
       <ToastHost />
     </View>
   );

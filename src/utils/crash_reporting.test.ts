@@ -10,14 +10,19 @@ function fakeHost() {
   let onUnhandled: ((id: number, rejection: unknown) => void) | null = null;
   const host: CrashHookHost = {
     ErrorUtils: { setGlobalHandler: (handler) => (globalHandler = handler) },
-    HermesInternal: { enablePromiseRejectionTracker: (options) => (onUnhandled = options.onUnhandled) },
+    HermesInternal: {
+      enablePromiseRejectionTracker: (options) => (onUnhandled = options.onUnhandled),
+    },
     window: { addEventListener: (type, listener) => (listeners[type] = listener) },
   };
   return {
     host,
     throwUncaught: (error: unknown) => globalHandler?.(error, true),
     rejectOnHermes: (reason: unknown) => onUnhandled?.(1, reason),
-    dispatch: (type: 'error' | 'unhandledrejection', payload: { error?: unknown; reason?: unknown }) => {
+    dispatch: (
+      type: 'error' | 'unhandledrejection',
+      payload: { error?: unknown; reason?: unknown },
+    ) => {
       const preventDefault = jest.fn();
       listeners[type]?.({ ...payload, preventDefault });
       return preventDefault;
@@ -37,9 +42,18 @@ describe('crash reporting hooks', () => {
   afterEach(() => printed.mockRestore());
 
   test.each([
-    ['an uncaught error on the phone', (h: ReturnType<typeof fakeHost>, e: Error) => h.throwUncaught(e)],
-    ['an unhandled rejection on the phone', (h: ReturnType<typeof fakeHost>, e: Error) => h.rejectOnHermes(e)],
-    ['an uncaught error in the browser', (h: ReturnType<typeof fakeHost>, e: Error) => h.dispatch('error', { error: e })],
+    [
+      'an uncaught error on the phone',
+      (h: ReturnType<typeof fakeHost>, e: Error) => h.throwUncaught(e),
+    ],
+    [
+      'an unhandled rejection on the phone',
+      (h: ReturnType<typeof fakeHost>, e: Error) => h.rejectOnHermes(e),
+    ],
+    [
+      'an uncaught error in the browser',
+      (h: ReturnType<typeof fakeHost>, e: Error) => h.dispatch('error', { error: e }),
+    ],
     [
       'an unhandled rejection in the browser',
       (h: ReturnType<typeof fakeHost>, e: Error) => h.dispatch('unhandledrejection', { reason: e }),
@@ -52,7 +66,9 @@ describe('crash reporting hooks', () => {
     expect(printed).toHaveBeenCalled();
     expect(reporter.recordFatal).toHaveBeenCalledTimes(1);
     expect(reporter.recordFatal.mock.calls[0][0]).toBe(error);
-    expect(printed.mock.invocationCallOrder[0]).toBeLessThan(reporter.recordFatal.mock.invocationCallOrder[0]);
+    expect(printed.mock.invocationCallOrder[0]).toBeLessThan(
+      reporter.recordFatal.mock.invocationCallOrder[0],
+    );
   });
 
   test('browser errors are marked handled so the page keeps running', () => {

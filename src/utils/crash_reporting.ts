@@ -18,7 +18,12 @@ interface HermesLike {
 interface WindowLike {
   addEventListener(
     type: 'error' | 'unhandledrejection',
-    listener: (event: { error?: unknown; reason?: unknown; message?: string; preventDefault(): void }) => void,
+    listener: (event: {
+      error?: unknown;
+      reason?: unknown;
+      message?: string;
+      preventDefault(): void;
+    }) => void,
   ): void;
 }
 

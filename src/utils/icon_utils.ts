@@ -13,5 +13,8 @@ export type AppIcon =
 export class IconUtils {
   static readonly home: AppIcon = { font: MaterialCommunityIcons, name: 'home-outline' };
   static readonly profile: AppIcon = { font: SimpleLineIcons, name: 'user' };
-  static readonly leaderboard: AppIcon = { font: MaterialCommunityIcons, name: 'chart-box-outline' };
+  static readonly leaderboard: AppIcon = {
+    font: MaterialCommunityIcons,
+    name: 'chart-box-outline',
+  };
 }

@@ -1,4 +1,8 @@
-import { createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 import type { AnalyticsHandle } from '@/platform/analytics';

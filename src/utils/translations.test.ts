@@ -19,7 +19,18 @@ describe('translation loader', () => {
   });
 
   test('offers the ten languages in their order', () => {
-    expect(supportedLanguages).toEqual(['en', 'hi', 'ru', 'es', 'pt', 'fr', 'ar', 'bn', 'zh', 'id']);
+    expect(supportedLanguages).toEqual([
+      'en',
+      'hi',
+      'ru',
+      'es',
+      'pt',
+      'fr',
+      'ar',
+      'bn',
+      'zh',
+      'id',
+    ]);
   });
 
   test.each([

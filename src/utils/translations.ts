@@ -4,7 +4,18 @@ import { getDeviceLanguage } from '@/platform/device_locale';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { logger } from '@/utils/logger';
 
-export const supportedLanguages = ['en', 'hi', 'ru', 'es', 'pt', 'fr', 'ar', 'bn', 'zh', 'id'] as const;
+export const supportedLanguages = [
+  'en',
+  'hi',
+  'ru',
+  'es',
+  'pt',
+  'fr',
+  'ar',
+  'bn',
+  'zh',
+  'id',
+] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
 
 export const startLanguage: LanguageCode = 'en';
