@@ -8,9 +8,13 @@ export function databaseRoot(projectId: string): string {
 
 export function checkSegment(segment: string): void {
   if (segment.length === 0) throw invalid('Resource name has an empty segment.');
-  if (Buffer.byteLength(segment) > 1500) throw invalid('Resource name segment is longer than 1500 bytes.');
-  if (segment === '.' || segment === '..') throw invalid(`Resource name segment "${segment}" is not allowed.`);
-  if (/^__.*__$/.test(segment)) throw invalid(`Resource name segment "${segment.slice(0, 40)}" is reserved.`);
+  if (Buffer.byteLength(segment) > 1500)
+    throw invalid('Resource name segment is longer than 1500 bytes.');
+  if (segment === '.' || segment === '..')
+    throw invalid(`Resource name segment "${segment}" is not allowed.`);
+  if (/^__.*__$/.test(segment))
+    throw invalid(`Resource name segment "${segment.slice(0, 40)}" is reserved.`);
+  // eslint-disable-next-line no-control-regex -- rejecting control characters is the point
   if (/[\u0000-\u001f]/.test(segment)) throw invalid('Resource name contains a control character.');
 }
 
@@ -18,7 +22,11 @@ export function checkSegment(segment: string): void {
  * Turns a full document or parent name into the path below the database root
  * ("users/abc"); the empty string is the root itself.
  */
-export function relativePath(projectId: string, name: unknown, kind: 'document' | 'parent'): string {
+export function relativePath(
+  projectId: string,
+  name: unknown,
+  kind: 'document' | 'parent',
+): string {
   if (typeof name !== 'string') throw invalid(`Expected a ${kind} name.`);
   const root = databaseRoot(projectId);
   if (name === root) {
@@ -32,7 +40,9 @@ export function relativePath(projectId: string, name: unknown, kind: 'document' 
   const segments = path.split('/');
   segments.forEach(checkSegment);
   if (segments.length % 2 !== 0) {
-    throw invalid(`"${name.slice(0, 200)}" is not a ${kind === 'document' ? 'document' : 'parent document'} name.`);
+    throw invalid(
+      `"${name.slice(0, 200)}" is not a ${kind === 'document' ? 'document' : 'parent document'} name.`,
+    );
   }
   return path;
 }
@@ -48,7 +58,8 @@ export function isDocumentReference(projectId: string, name: string): boolean {
 
 /** Splits a field path such as a.b.`c.d` into its segments. */
 export function parseFieldPath(raw: unknown): string[] {
-  if (typeof raw !== 'string' || raw.length === 0) throw invalid('Expected a non-empty field path.');
+  if (typeof raw !== 'string' || raw.length === 0)
+    throw invalid('Expected a non-empty field path.');
   const segments: string[] = [];
   let current = '';
   let quoted = false;
@@ -69,7 +80,8 @@ export function parseFieldPath(raw: unknown): string[] {
       quoted = true;
       wasQuoted = true;
     } else if (char === '.') {
-      if (current.length === 0 && !wasQuoted) throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
+      if (current.length === 0 && !wasQuoted)
+        throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
       segments.push(current);
       current = '';
       wasQuoted = false;
@@ -78,9 +90,11 @@ export function parseFieldPath(raw: unknown): string[] {
       current += char;
     }
   }
-  if (quoted || (current.length === 0 && !wasQuoted)) throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
+  if (quoted || (current.length === 0 && !wasQuoted))
+    throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
   segments.push(current);
-  if (segments.some((segment) => segment.length === 0)) throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
+  if (segments.some((segment) => segment.length === 0))
+    throw invalid(`Invalid field path "${raw.slice(0, 200)}".`);
   return segments;
 }
 

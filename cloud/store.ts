@@ -99,7 +99,10 @@ function toObject(row: ObjectRow): StoredObject {
 
 export function collectionOf(documentPath: string): { collection: string; collectionId: string } {
   const segments = documentPath.split('/');
-  return { collection: segments.slice(0, -1).join('/'), collectionId: segments[segments.length - 2] };
+  return {
+    collection: segments.slice(0, -1).join('/'),
+    collectionId: segments[segments.length - 2],
+  };
 }
 
 export class CloudStore {
@@ -189,7 +192,11 @@ export class CloudStore {
   }
 
   putObject(object: StoredObject, data: Buffer): void {
-    this.statements.putObject.run({ ...object, customMetadata: JSON.stringify(object.customMetadata), data });
+    this.statements.putObject.run({
+      ...object,
+      customMetadata: JSON.stringify(object.customMetadata),
+      data,
+    });
   }
 
   deleteObject(bucket: string, name: string): void {

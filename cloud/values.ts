@@ -19,7 +19,8 @@ export type Fields = { [name: string]: Value };
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const base64Pattern = /^[A-Za-z0-9+/_-]*={0,2}$/;
-const timestampPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const timestampPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 const maxDepth = 20;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -31,12 +32,18 @@ export function parseTimestamp(raw: unknown): { seconds: number; nanos: number }
   if (isPlainObject(raw)) {
     const seconds = Number(raw.seconds ?? 0);
     const nanos = Number(raw.nanos ?? 0);
-    if (!Number.isInteger(seconds) || !Number.isInteger(nanos) || nanos < 0 || nanos > 999_999_999) {
+    if (
+      !Number.isInteger(seconds) ||
+      !Number.isInteger(nanos) ||
+      nanos < 0 ||
+      nanos > 999_999_999
+    ) {
       throw invalid('Invalid timestamp value.');
     }
     return checkTimestampRange({ seconds, nanos });
   }
-  if (typeof raw !== 'string') throw invalid('Invalid timestamp value: expected an RFC 3339 string.');
+  if (typeof raw !== 'string')
+    throw invalid('Invalid timestamp value: expected an RFC 3339 string.');
   const match = timestampPattern.exec(raw);
   if (!match) throw invalid(`Invalid timestamp value: "${raw.slice(0, 40)}".`);
   const [, year, month, day, hour, minute, second, fraction = '', zone] = match;
@@ -61,7 +68,10 @@ export function parseTimestamp(raw: unknown): { seconds: number; nanos: number }
   return checkTimestampRange({ seconds: millis / 1000 - offsetSeconds, nanos });
 }
 
-function checkTimestampRange(timestamp: { seconds: number; nanos: number }): { seconds: number; nanos: number } {
+function checkTimestampRange(timestamp: { seconds: number; nanos: number }): {
+  seconds: number;
+  nanos: number;
+} {
   // Firestore's range: 0001-01-01 to 9999-12-31.
   if (timestamp.seconds < -62135596800 || timestamp.seconds > 253402300799) {
     throw invalid('Timestamp value out of range.');
@@ -83,7 +93,11 @@ export function timestampFromMillis(millis: number): string {
 }
 
 /** Checks a value sent by a client and returns its canonical form; throws invalid-argument. */
-export function normaliseValue(raw: unknown, isReference: (name: string) => boolean, depth = 0): Value {
+export function normaliseValue(
+  raw: unknown,
+  isReference: (name: string) => boolean,
+  depth = 0,
+): Value {
   if (depth > maxDepth) throw invalid('Value nests too deeply.');
   if (!isPlainObject(raw)) throw invalid('Invalid value: expected an object with one value field.');
   const keys = Object.keys(raw);
@@ -95,7 +109,8 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
       if (body !== null && body !== 'NULL_VALUE') throw invalid('Invalid value for nullValue.');
       return { nullValue: null };
     case 'booleanValue':
-      if (typeof body !== 'boolean') throw invalid('Invalid value for booleanValue: expected a boolean.');
+      if (typeof body !== 'boolean')
+        throw invalid('Invalid value for booleanValue: expected a boolean.');
       return { booleanValue: body };
     case 'integerValue': {
       const text = typeof body === 'number' && Number.isSafeInteger(body) ? String(body) : body;
@@ -103,12 +118,14 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
         throw invalid('Invalid value for integerValue: expected a 64-bit integer.');
       }
       const big = BigInt(text);
-      if (big < int64Min || big > int64Max) throw invalid('Invalid value for integerValue: out of range.');
+      if (big < int64Min || big > int64Max)
+        throw invalid('Invalid value for integerValue: out of range.');
       return { integerValue: big.toString() };
     }
     case 'doubleValue':
       if (typeof body === 'number' && Number.isFinite(body)) return { doubleValue: body };
-      if (body === 'NaN' || body === 'Infinity' || body === '-Infinity') return { doubleValue: body };
+      if (body === 'NaN' || body === 'Infinity' || body === '-Infinity')
+        return { doubleValue: body };
       if (typeof body === 'string' && body.trim() !== '' && Number.isFinite(Number(body))) {
         return { doubleValue: Number(body) };
       }
@@ -118,7 +135,8 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
       return { timestampValue: formatTimestamp(seconds, nanos) };
     }
     case 'stringValue':
-      if (typeof body !== 'string') throw invalid('Invalid value for stringValue: expected a string.');
+      if (typeof body !== 'string')
+        throw invalid('Invalid value for stringValue: expected a string.');
       return { stringValue: body };
     case 'bytesValue':
       if (typeof body !== 'string' || !base64Pattern.test(body)) {
@@ -127,7 +145,9 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
       return { bytesValue: Buffer.from(body, 'base64').toString('base64') };
     case 'referenceValue':
       if (typeof body !== 'string' || !isReference(body)) {
-        throw invalid('Invalid value for referenceValue: expected a document name of this database.');
+        throw invalid(
+          'Invalid value for referenceValue: expected a document name of this database.',
+        );
       }
       return { referenceValue: body };
     case 'geoPointValue': {
@@ -142,7 +162,8 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
     case 'arrayValue': {
       if (!isPlainObject(body)) throw invalid('Invalid value for arrayValue.');
       const rawValues = body.values ?? [];
-      if (!Array.isArray(rawValues)) throw invalid('Invalid value for arrayValue.values: expected a list.');
+      if (!Array.isArray(rawValues))
+        throw invalid('Invalid value for arrayValue.values: expected a list.');
       const values = rawValues.map((item) => {
         const value = normaliseValue(item, isReference, depth + 1);
         if ('arrayValue' in value) throw invalid('Cannot have an array directly inside an array.');
@@ -160,7 +181,11 @@ export function normaliseValue(raw: unknown, isReference: (name: string) => bool
   }
 }
 
-export function normaliseFields(raw: unknown, isReference: (name: string) => boolean, depth = 0): Fields {
+export function normaliseFields(
+  raw: unknown,
+  isReference: (name: string) => boolean,
+  depth = 0,
+): Fields {
   if (!isPlainObject(raw)) throw invalid('Invalid fields: expected a map.');
   const fields: Fields = {};
   for (const [name, value] of Object.entries(raw)) {
@@ -231,8 +256,10 @@ function compareNumbers(a: Value, b: Value): number {
     const y = BigInt(b.integerValue);
     return x < y ? -1 : x > y ? 1 : 0;
   }
-  if ('integerValue' in a && 'doubleValue' in b) return compareIntegerWithDouble(BigInt(a.integerValue), doubleOf(b));
-  if ('doubleValue' in a && 'integerValue' in b) return -compareIntegerWithDouble(BigInt(b.integerValue), doubleOf(a));
+  if ('integerValue' in a && 'doubleValue' in b)
+    return compareIntegerWithDouble(BigInt(a.integerValue), doubleOf(b));
+  if ('doubleValue' in a && 'integerValue' in b)
+    return -compareIntegerWithDouble(BigInt(b.integerValue), doubleOf(a));
   const x = doubleOf(a as { doubleValue: number });
   const y = doubleOf(b as { doubleValue: number });
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
@@ -263,14 +290,17 @@ export function compareValues(a: Value, b: Value): number {
   const typeB = typeOrder(b);
   if (typeA !== typeB) return typeA < typeB ? -1 : 1;
   if ('nullValue' in a) return 0;
-  if ('booleanValue' in a && 'booleanValue' in b) return a.booleanValue === b.booleanValue ? 0 : a.booleanValue ? 1 : -1;
+  if ('booleanValue' in a && 'booleanValue' in b)
+    return a.booleanValue === b.booleanValue ? 0 : a.booleanValue ? 1 : -1;
   if (typeA === 2) return compareNumbers(a, b);
-  if ('timestampValue' in a && 'timestampValue' in b) return compareTimestamps(a.timestampValue, b.timestampValue);
+  if ('timestampValue' in a && 'timestampValue' in b)
+    return compareTimestamps(a.timestampValue, b.timestampValue);
   if ('stringValue' in a && 'stringValue' in b) return compareStrings(a.stringValue, b.stringValue);
   if ('bytesValue' in a && 'bytesValue' in b) {
     return Buffer.compare(Buffer.from(a.bytesValue, 'base64'), Buffer.from(b.bytesValue, 'base64'));
   }
-  if ('referenceValue' in a && 'referenceValue' in b) return compareReferences(a.referenceValue, b.referenceValue);
+  if ('referenceValue' in a && 'referenceValue' in b)
+    return compareReferences(a.referenceValue, b.referenceValue);
   if ('geoPointValue' in a && 'geoPointValue' in b) {
     const x = a.geoPointValue;
     const y = b.geoPointValue;
@@ -313,7 +343,8 @@ export function valueSize(value: Value): number {
   if ('stringValue' in value) return Buffer.byteLength(value.stringValue) + 1;
   if ('bytesValue' in value) return Buffer.from(value.bytesValue, 'base64').length;
   if ('referenceValue' in value) return Buffer.byteLength(value.referenceValue) + 1;
-  if ('arrayValue' in value) return (value.arrayValue.values ?? []).reduce((sum, item) => sum + valueSize(item), 0);
+  if ('arrayValue' in value)
+    return (value.arrayValue.values ?? []).reduce((sum, item) => sum + valueSize(item), 0);
   if ('mapValue' in value) return fieldsSize(value.mapValue.fields ?? {});
   if ('nullValue' in value || 'booleanValue' in value) return 1;
   if ('geoPointValue' in value) return 16;
@@ -322,6 +353,7 @@ export function valueSize(value: Value): number {
 
 export function fieldsSize(fields: Fields): number {
   let size = 0;
-  for (const [name, value] of Object.entries(fields)) size += Buffer.byteLength(name) + 1 + valueSize(value);
+  for (const [name, value] of Object.entries(fields))
+    size += Buffer.byteLength(name) + 1 + valueSize(value);
   return size;
 }

@@ -1,0 +1,67 @@
+// Shared set-up for the local cloud's tests: a server on a free port over a temporary data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { startLocalCloudServer, type LocalCloudServer } from '../server';
+
+export const projectId = 'demo-zorvek';
+
+/** Set FIRESTORE_EMULATOR_HOST=host:port to run the Firestore cases against the official emulator. */
+export const parityHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-test-'));
+}
+
+export async function startTestServer(
+  dataDir = tempDataDir(),
+  options: { requestTimeoutMs?: number } = {},
+) {
+  return startLocalCloudServer({ port: 0, dataDir, projectId, ...options });
+}
+
+let appCounter = 0;
+
+export interface TestClients {
+  app: FirebaseApp;
+  db: Firestore;
+  storage: FirebaseStorage;
+  close(): Promise<void>;
+}
+
+export function connectClients(
+  server: Pick<LocalCloudServer, 'host' | 'port' | 'bucket'>,
+): TestClients {
+  setLogLevel('silent');
+  const app = initializeApp(
+    { projectId, apiKey: 'demo-key', storageBucket: server.bucket },
+    `test-${++appCounter}`,
+  );
+  const db = getFirestore(app);
+  if (parityHost) {
+    const [host, port] = parityHost.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+  } else {
+    connectFirestoreEmulator(db, server.host, server.port);
+  }
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, server.host, server.port);
+  return { app, db, storage, close: () => deleteApp(app) };
+}
+
+export function firestoreBase(server: Pick<LocalCloudServer, 'host' | 'port'>): string {
+  return `http://${server.host}:${server.port}/v1/projects/${projectId}/databases/(default)/documents`;
+}
+
+/** A collection name no other test uses, so cases stay independent even on a shared emulator. */
+export function uniqueCollection(prefix: string): string {
+  return `${prefix}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+}
