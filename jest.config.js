@@ -19,7 +19,7 @@ const esmPackages = [
   'lottie-react-native',
   '@lottiefiles/.*',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join("|")}))`];
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const platformMapper = {
   // Tests run the portable implementation of each platform module; the .native.ts variants need a device.
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1.ts',

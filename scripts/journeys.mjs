@@ -22,13 +22,17 @@ try {
     });
     if (code !== 0) throw new Error('web export failed');
   }
-  code = await run(bin('jest'), ['--selectProjects', 'journeys', ...process.argv.slice(2).filter((a) => a !== '--no-export')], {
-    env: {
-      LOCAL_CLOUD_PORT: String(testCloud.port),
-      LOCAL_AUTH_PORT: String(testCloud.authPort),
-      WEB_EXPORT_DIR: webDir,
+  code = await run(
+    bin('jest'),
+    ['--selectProjects', 'journeys', ...process.argv.slice(2).filter((a) => a !== '--no-export')],
+    {
+      env: {
+        LOCAL_CLOUD_PORT: String(testCloud.port),
+        LOCAL_AUTH_PORT: String(testCloud.authPort),
+        WEB_EXPORT_DIR: webDir,
+      },
     },
-  });
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
 } finally {

@@ -54,7 +54,12 @@ process.on('exit', () => {
 });
 
 /** Starts a long-running child; resolves when a line of its output matches `ready`. */
-export function startService(name, command, args, { env = {}, ready, timeoutMillis = 120000 } = {}) {
+export function startService(
+  name,
+  command,
+  args,
+  { env = {}, ready, timeoutMillis = 120000 } = {},
+) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: root,
@@ -72,7 +77,8 @@ export function startService(name, command, args, { env = {}, ready, timeoutMill
     }, timeoutMillis);
     const onData = (chunk) => {
       const text = chunk.toString();
-      for (const line of text.split('\n')) if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
+      for (const line of text.split('\n'))
+        if (line.trim()) process.stdout.write(`[${name}] ${line}\n`);
       if (!done && ready.test(text)) {
         done = true;
         clearTimeout(timer);

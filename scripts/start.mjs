@@ -10,9 +10,13 @@ try {
     env: { LOCAL_CLOUD_PORT: String(port), LOCAL_AUTH_PORT: String(authPort) },
     ready: /Local cloud ready/,
   });
-  const code = await run(bin('expo'), ['start', '--web', '--port', String(webPort), '--localhost'], {
-    env: { ...appEnvironmentFor({ port, authPort }), EXPO_OFFLINE: '1', BROWSER: 'none' },
-  });
+  const code = await run(
+    bin('expo'),
+    ['start', '--web', '--port', String(webPort), '--localhost'],
+    {
+      env: { ...appEnvironmentFor({ port, authPort }), EXPO_OFFLINE: '1', BROWSER: 'none' },
+    },
+  );
   await stopAll();
   process.exit(code);
 } catch (error) {

@@ -35,8 +35,15 @@ function Startup() {
     // Translations may be what failed, so this one screen speaks plain English.
     return (
       <View style={styles.failed} testID="startup-failed">
-        <Text style={styles.failedText}>Zorvek could not start. Check your connection and try again.</Text>
-        <Pressable accessibilityRole="button" onPress={run} style={styles.retry} testID="startup-retry">
+        <Text style={styles.failedText}>
+          Zorvek could not start. Check your connection and try again.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={run}
+          style={styles.retry}
+          testID="startup-retry"
+        >
           <Text style={styles.retryText}>Try again</Text>
         </Pressable>
       </View>
@@ -50,8 +57,19 @@ export function startApplication(): void {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, backgroundColor: primaryColor, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: {
+    flex: 1,
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginBottom: 20 },
-  retry: { backgroundColor: '#FFFFFF', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 12 },
+  retry: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
   retryText: { color: primaryColor, fontSize: 16, fontWeight: '600' },
 });

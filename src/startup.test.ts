@@ -10,7 +10,9 @@ function recordingPlatform(fetch: () => Promise<boolean>) {
   const remoteConfig = new DefaultsOnlyRemoteConfig();
   const handle: RemoteConfigHandle = {
     applySettings: async (settings) => {
-      calls.push(`remote config settings ${settings.fetchTimeoutMillis}/${settings.minimumFetchIntervalMillis}`);
+      calls.push(
+        `remote config settings ${settings.fetchTimeoutMillis}/${settings.minimumFetchIntervalMillis}`,
+      );
     },
     setDefaults: async (defaults) => {
       calls.push('remote config defaults');
@@ -80,14 +82,17 @@ describe('start-up sequence', () => {
   test.each([
     ['rejects (no network)', () => Promise.reject(new Error('offline'))],
     ['brings nothing', () => Promise.resolve(false)],
-  ])('a Remote Config fetch that %s leaves the defaults in force and goes on', async (_label, fetch) => {
-    const { calls, platform, handle } = recordingPlatform(fetch);
-    await runStartupSequence(platform);
-    expect(calls.at(-1)).toBe('notification box');
-    expect(handle.getBool('isExpired')).toBe(false);
-    expect(handle.getBool('isTiktokEnabled')).toBe(false);
-    expect(handle.getString('telegramUrl')).toMatch(/^https:\/\//);
-  });
+  ])(
+    'a Remote Config fetch that %s leaves the defaults in force and goes on',
+    async (_label, fetch) => {
+      const { calls, platform, handle } = recordingPlatform(fetch);
+      await runStartupSequence(platform);
+      expect(calls.at(-1)).toBe('notification box');
+      expect(handle.getBool('isExpired')).toBe(false);
+      expect(handle.getBool('isTiktokEnabled')).toBe(false);
+      expect(handle.getString('telegramUrl')).toMatch(/^https:\/\//);
+    },
+  );
 
   test('a fetch that never answers does not hold start-up past its patience', async () => {
     jest.useFakeTimers();

@@ -44,7 +44,9 @@ async function startRemoteConfig(remoteConfig: RemoteConfigHandle): Promise<void
 }
 
 /** Runs the start-up steps in their fixed order; resolves when the root may be shown. */
-export async function runStartupSequence(platform: StartupPlatform): Promise<{ notifications: Box }> {
+export async function runStartupSequence(
+  platform: StartupPlatform,
+): Promise<{ notifications: Box }> {
   await platform.initTranslations();
   // Later reads of network time use whatever the synchronisation has reached by then.
   void platform.synchroniseNetworkTime();

@@ -21,7 +21,10 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    reportFatal(error, `render error${info.componentStack ? ` in${info.componentStack.split('\n')[1] ?? ''}` : ''}`);
+    reportFatal(
+      error,
+      `render error${info.componentStack ? ` in${info.componentStack.split('\n')[1] ?? ''}` : ''}`,
+    );
   }
 
   private retry = (): void => this.setState({ error: null });
@@ -32,7 +35,12 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
       <View style={styles.page} testID="error-boundary">
         <Text style={styles.title}>{tr('error-title')}</Text>
         <Text style={styles.body}>{tr('error-body')}</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button} testID="error-retry">
+        <Pressable
+          accessibilityRole="button"
+          onPress={this.retry}
+          style={styles.button}
+          testID="error-retry"
+        >
           <Text style={styles.buttonText}>{tr('try-again')}</Text>
         </Pressable>
       </View>
@@ -41,9 +49,26 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#222222', marginBottom: 8, textAlign: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: '#222222',
+    marginBottom: 8,
+    textAlign: 'center',
+  },
   body: { fontSize: 15, color: '#555555', textAlign: 'center', marginBottom: 24 },
-  button: { backgroundColor: primaryColor, borderRadius: 24, paddingHorizontal: 28, paddingVertical: 12 },
+  button: {
+    backgroundColor: primaryColor,
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+  },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -1,4 +1,7 @@
-import { getAnalytics as getNativeAnalytics, logScreenView } from '@react-native-firebase/analytics';
+import {
+  getAnalytics as getNativeAnalytics,
+  logScreenView,
+} from '@react-native-firebase/analytics';
 
 import { logger } from '@/utils/logger';
 

@@ -28,13 +28,7 @@ import { localCloud } from './firebase_config';
 
 /** A value as the app reads and writes it: timestamps become `Date`s on the way in and out. */
 export type CloudValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Date
-  | CloudValue[]
-  | { [field: string]: CloudValue };
+  null | boolean | number | string | Date | CloudValue[] | { [field: string]: CloudValue };
 
 export type CloudFields = { [field: string]: CloudValue };
 
@@ -181,7 +175,8 @@ class SdkCloudStore implements CloudStore {
       constraints.push(where(spec.whereIn.field, 'in', spec.whereIn.values.map(toSdkValue)));
     }
     if (spec.whereIdIn) constraints.push(where(documentId(), 'in', spec.whereIdIn));
-    for (const order of spec.orderBy ?? []) constraints.push(sdkOrderBy(order.field, order.direction));
+    for (const order of spec.orderBy ?? [])
+      constraints.push(sdkOrderBy(order.field, order.direction));
     if (spec.limit !== undefined) constraints.push(sdkLimit(spec.limit));
     const snapshot = await getDocs(sdkQuery(collection(db(), collectionName), ...constraints));
     return snapshot.docs.map((item) => ({

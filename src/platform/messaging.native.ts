@@ -13,7 +13,11 @@ import {
 
 import { logger } from '@/utils/logger';
 
-import { getMessaging as getInactiveMessaging, type MessagingHandle, type PushMessage } from './messaging';
+import {
+  getMessaging as getInactiveMessaging,
+  type MessagingHandle,
+  type PushMessage,
+} from './messaging';
 
 export type { MessagingHandle, PushMessage };
 

@@ -16,6 +16,8 @@ export interface NetworkClockOptions {
   /** A monotonic clock in milliseconds, to time round trips. */
   monotonicNow?: () => number;
   samples?: number;
+  /** A successful sync is not repeated within this many ms (callers may ask on every tick). */
+  resyncIntervalMillis?: number;
 }
 
 /**
@@ -27,6 +29,7 @@ export interface NetworkClockOptions {
 export class NetworkClock {
   private offset: number | null = null;
   private pending: Promise<void> | null = null;
+  private lastSyncMonotonic: number | null = null;
   private readonly deviceNow: () => number;
   private readonly monotonicNow: () => number;
 
@@ -56,6 +59,13 @@ export class NetworkClock {
 
   /** Measures the offset; concurrent calls share one measurement. Never rejects. */
   synchronise(): Promise<void> {
+    const interval = this.options.resyncIntervalMillis ?? 60_000;
+    if (
+      this.lastSyncMonotonic !== null &&
+      this.monotonicNow() - this.lastSyncMonotonic < interval
+    ) {
+      return Promise.resolve();
+    }
     this.pending ??= this.measure().finally(() => {
       this.pending = null;
     });
@@ -86,7 +96,10 @@ export class NetworkClock {
     }
     if (best) {
       this.offset = best.offset;
-      logger.debug(`network time offset ${Math.round(best.offset)} ms (rtt ${best.roundTrip.toFixed(1)} ms)`);
+      this.lastSyncMonotonic = this.monotonicNow();
+      logger.debug(
+        `network time offset ${Math.round(best.offset)} ms (rtt ${best.roundTrip.toFixed(1)} ms)`,
+      );
     } else {
       logger.debug('network time unavailable; the device clock stays in use');
     }

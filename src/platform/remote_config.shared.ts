@@ -1,7 +1,10 @@
 export type RemoteConfigDefaults = { [key: string]: string | boolean | number };
 
 export interface RemoteConfigHandle {
-  applySettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+  applySettings(settings: {
+    fetchTimeoutMillis: number;
+    minimumFetchIntervalMillis: number;
+  }): Promise<void>;
   setDefaults(defaults: RemoteConfigDefaults): Promise<void>;
   /** Fetches the remote values and makes them active; rejects when nothing could be fetched. */
   fetchAndActivate(): Promise<boolean>;
@@ -36,4 +39,3 @@ export class DefaultsOnlyRemoteConfig implements RemoteConfigHandle {
     return value === undefined ? '' : String(value);
   }
 }
-

@@ -1,0 +1,93 @@
+import type { CloudDocument, CloudFields } from '@/platform/firestore';
+
+import { UserModel } from './user';
+
+function userDocument(data: CloudFields): CloudDocument {
+  return { path: 'users/u1', id: 'u1', exists: true, data };
+}
+
+describe('UserModel.fromFirestore', () => {
+  test.each([
+    ['neither counter', {}, 0],
+    ['7 correct of 10 answered', { correct_ans_count: 7, question_ans_count: 10 }, 70],
+    ['none answered', { correct_ans_count: 0, question_ans_count: 0 }, 0],
+    ['correct answers but none answered', { correct_ans_count: 3 }, 0],
+  ])('strength with %s', (_case, counters, strength) => {
+    expect(UserModel.fromFirestore(userDocument(counters)).strength).toBe(strength);
+  });
+
+  test.each([
+    ['absent', {}],
+    ['null', { seconds: null }],
+  ])('"seconds" %s reads as 0', (_case, data) => {
+    expect(UserModel.fromFirestore(userDocument(data)).seconds).toBe(0);
+  });
+
+  test('reads every field and defaults the absent ones', () => {
+    const user = UserModel.fromFirestore(
+      userDocument({
+        id: 'u1',
+        name: 'Aysel',
+        email: 'aysel@example.com',
+        points: 12,
+        seconds: 4300,
+        points_history: ['New User Reward +5 at 2024-05-06 20:00:00.000'],
+        bookmarked_questions: ['q1'],
+        created_at: new Date(),
+      }),
+    );
+    expect(user).toMatchObject({
+      uid: 'u1',
+      name: 'Aysel',
+      avatarString: null,
+      imageUrl: null,
+      points: 12,
+      seconds: 4300,
+      disabled: false,
+      savedItems: [],
+      completedQuizzes: [],
+      bookmarkedQuestions: ['q1'],
+      pointsHistory: ['New User Reward +5 at 2024-05-06 20:00:00.000'],
+    });
+  });
+
+  test.each([
+    ['points', 'text'],
+    ['points', 2.5],
+    ['disabled', 'yes'],
+    ['bookmarked_questions', [1, 2]],
+    ['name', 7],
+  ])('a wrong type in "%s" fails naming document and field', (field, value) => {
+    expect(() => UserModel.fromFirestore(userDocument({ [field]: value }))).toThrow(
+      new RegExp(`users/u1: field "${field}"`),
+    );
+  });
+});
+
+describe('UserModel.toMap', () => {
+  test('writes the keys in the local order, absent values as null', () => {
+    const user = UserModel.fromFirestore(userDocument({ id: 'u1', points: 5 }));
+    const text = JSON.stringify(user.toMap());
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'uid',
+      'name',
+      'email',
+      'avatarString',
+      'points',
+      'disabled',
+      'savedItems',
+      'totalQuizPlayed',
+      'totalQuestionAnswered',
+      'totalCorrectAns',
+      'totalIncorrectAns',
+      'strength',
+      'imageUrl',
+      'pointsHistory',
+      'bookmarkedQuestions',
+      'seconds',
+      'completedQuizzes',
+    ]);
+    expect(text).toContain('"name":null');
+    expect(text).toContain('"pointsHistory":null');
+  });
+});

@@ -1,0 +1,432 @@
+import { weekdayQuizIds } from '@/configs/deployment';
+import { Category, decodeCategoryList } from '@/models/category';
+import { FieldReader, FieldTypeError } from '@/models/cloud_fields';
+import { decodeQuestionList, Question } from '@/models/question';
+import { Quiz } from '@/models/quiz';
+import { isoWeekday, ScheduleData, Today } from '@/models/schedule';
+import { SpecialCategory } from '@/models/sp_category';
+import { UserModel } from '@/models/user';
+import { getAuth, NotSignedInError } from '@/platform/auth';
+import { FieldTransform, getCloudStore, type CloudStore } from '@/platform/firestore';
+import { networkClock } from '@/platform/network_clock';
+import { getSecureStore } from '@/platform/secure_store';
+import { logger } from '@/utils/logger';
+
+/** Keys of the encrypted store besides the seven weekday quiz ids. */
+export const StorageKeys = {
+  signIn: 'signIn',
+  userData: 'userData',
+  schedule: 'schedule',
+  categories: 'categories',
+} as const;
+
+export interface FirebaseServiceOptions {
+  /** Document id of the user counter in "item_count"; tests count in a document of their own. */
+  usersCountId?: string;
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Every read and write of the cloud documents, and the encrypted store. */
+export class FirebaseService {
+  /** Questions of the quiz loaded last by `getQuestions`. */
+  static questionsData: Question[] = [];
+  /** Today's window as last computed; null until then. */
+  static todaySchedule: Today | null = null;
+
+  private static readonly backgroundWork = new Set<Promise<void>>();
+
+  private readonly firestore: CloudStore;
+  private readonly usersCountId: string;
+
+  constructor(options: FirebaseServiceOptions = {}) {
+    this.firestore = getCloudStore();
+    this.usersCountId = options.usersCountId ?? 'users_count';
+  }
+
+  // Encrypted store
+
+  static getStorageData(key: string): Promise<string | null> {
+    return getSecureStore().getItem(key);
+  }
+
+  /** Stores the text under the key; null or undefined deletes the key. */
+  static async writeToInteralStorage(key: string, value: string | null | undefined): Promise<void> {
+    if (value === null || value === undefined) await getSecureStore().deleteItem(key);
+    else await getSecureStore().setItem(key, value);
+  }
+
+  /** Starts store work that nobody waits for; its failure is logged rather than lost. */
+  private static inBackground(what: string, work: Promise<unknown>): void {
+    const tracked: Promise<void> = work.then(
+      () => undefined,
+      (error: unknown) => logger.error(`${what} failed`, error),
+    );
+    FirebaseService.backgroundWork.add(tracked);
+    void tracked.finally(() => FirebaseService.backgroundWork.delete(tracked));
+  }
+
+  /** Resolves once every store write started without waiting has settled. */
+  static async whenIdle(): Promise<void> {
+    while (FirebaseService.backgroundWork.size > 0) {
+      await Promise.all([...FirebaseService.backgroundWork]);
+    }
+  }
+
+  /** Deletes the seven cached competition question lists. */
+  static async clearQuizCache(): Promise<void> {
+    await Promise.all(weekdayQuizIds.map((id) => FirebaseService.writeToInteralStorage(id, null)));
+  }
+
+  /** Throws away the caches that hang on the schedule; starts the deletions and returns at once. */
+  static forceClear(): void {
+    FirebaseService.inBackground('clearing the quiz cache', FirebaseService.clearQuizCache());
+    for (const key of [StorageKeys.schedule, StorageKeys.categories]) {
+      FirebaseService.inBackground(
+        `deleting ${key}`,
+        FirebaseService.writeToInteralStorage(key, null),
+      );
+    }
+  }
+
+  // Schedule and network time
+
+  /** A moment strictly before the network time has expired. */
+  static isExpired(moment: Date): boolean {
+    return moment.getTime() - networkClock.nowMillis() < 0;
+  }
+
+  /** "-10" when the window is over, "0" while it is open, else the whole seconds to its start. */
+  static getTime(end: Date, start: Date): string {
+    void networkClock.synchronise();
+    const now = networkClock.nowMillis();
+    if (end.getTime() - now < 0) return '-10';
+    if (start.getTime() - now < 0) return '0';
+    return String(Math.trunc((start.getTime() - now) / 1000));
+  }
+
+  /** True when the cached schedule is missing, no longer decodes, or has expired. */
+  static async checkIsExpired(): Promise<boolean> {
+    const cached = await FirebaseService.getStorageData(StorageKeys.schedule);
+    logger.debug(`Local:StorageData:${cached}`);
+    if (cached === null) return true;
+    const schedule = FirebaseService.decodeCachedSchedule(cached);
+    return schedule === null || FirebaseService.isExpired(schedule.expire_at);
+  }
+
+  private static decodeCachedSchedule(text: string): ScheduleData | null {
+    try {
+      return ScheduleData.decode(text);
+    } catch (error) {
+      logger.warn('cached schedule no longer decodes', describeError(error));
+      return null;
+    }
+  }
+
+  /** Picks the window of the moment's weekday and publishes it as `todaySchedule`. */
+  static getTodayData(schedule: ScheduleData, moment: Date = networkClock.now()): Today {
+    const today = Today.fromSchedule(schedule, moment);
+    FirebaseService.todaySchedule = today;
+    return today;
+  }
+
+  /** Today's competition quiz id by network time. */
+  static getTodayId(): string {
+    const weekday = isoWeekday(networkClock.now());
+    const id = weekdayQuizIds[weekday - 1];
+    if (!id) throw new Error(`no competition quiz configured for weekday ${weekday}`);
+    return id;
+  }
+
+  /** Fetches the weekly schedule and caches it. */
+  async getDailyDesc(): Promise<ScheduleData> {
+    const documents = await this.firestore.query('schedule', {
+      whereEqual: { field: 'id', value: '1' },
+    });
+    logger.debug('write to internal');
+    logger.debug('Gettinf from sercer available');
+    const first = documents[0];
+    if (!first) throw new Error('schedule: no document whose "id" is "1"');
+    const schedule = ScheduleData.fromFirestore(first);
+    await FirebaseService.writeToInteralStorage(
+      StorageKeys.schedule,
+      JSON.stringify(schedule.toJson()),
+    );
+    return schedule;
+  }
+
+  /** The cached schedule while it is valid, otherwise a fresh one from the cloud. */
+  async loadSchedule(): Promise<ScheduleData> {
+    if (!(await FirebaseService.checkIsExpired())) {
+      const cached = await FirebaseService.getStorageData(StorageKeys.schedule);
+      const schedule = cached === null ? null : FirebaseService.decodeCachedSchedule(cached);
+      if (schedule) return schedule;
+    }
+    return this.getDailyDesc();
+  }
+
+  /** The day's competition questions, from the per-day cache while the schedule is valid. */
+  async getQuestionForSelfChallengeMode(quizId: string): Promise<Question[]> {
+    if (await FirebaseService.checkIsExpired()) {
+      await FirebaseService.clearQuizCache();
+      return this.fetchCompetitionQuestions(quizId);
+    }
+    if ((await FirebaseService.getStorageData(quizId)) === null) {
+      return this.fetchCompetitionQuestions(quizId);
+    }
+    logger.debug('Local:SefChallange mode');
+    const stored = await FirebaseService.getStorageData(quizId);
+    try {
+      if (stored === null) throw new Error('the cached list vanished');
+      const questions = decodeQuestionList(stored);
+      logger.debug('Local:SefChallange SUccess mode');
+      return questions;
+    } catch (error) {
+      // A list that no longer decodes would leave the page waiting for good; fetch it again.
+      logger.warn('cached competition questions no longer decode', describeError(error));
+      return this.fetchCompetitionQuestions(quizId);
+    }
+  }
+
+  private async fetchCompetitionQuestions(quizId: string): Promise<Question[]> {
+    logger.debug('Inet:SefChallange mode');
+    const documents = await this.firestore.query('questions', {
+      whereEqual: { field: 'quiz_id', value: quizId },
+    });
+    const questions = documents.map((document) => Question.fromFirestore(document));
+    FirebaseService.inBackground(
+      `caching the questions of ${quizId}`,
+      FirebaseService.writeToInteralStorage(
+        quizId,
+        JSON.stringify(questions.map((question) => question.toJson())),
+      ),
+    );
+    return questions;
+  }
+
+  // User record
+
+  private static signedInUid(): string {
+    return getAuth().currentUser()?.uid ?? '';
+  }
+
+  /** The signed-in user's record, or null when nobody is signed in or there is no record. */
+  async getUserData(): Promise<UserModel | null> {
+    const uid = FirebaseService.signedInUid();
+    if (uid === '') return null;
+    const document = await this.firestore.getDocument('users', uid);
+    return document.exists ? UserModel.fromFirestore(document) : null;
+  }
+
+  async checkUserExists(uid: string): Promise<boolean> {
+    const document = await this.firestore.getDocument('users', uid);
+    logger.debug(document.exists ? 'User Exists' : 'new user');
+    return document.exists;
+  }
+
+  /** Creates or replaces the whole user document. */
+  async saveUserData(uid: string, name: string, email: string, reward: number): Promise<void> {
+    await this.firestore.setDocument('users', uid, {
+      id: uid,
+      email,
+      name,
+      avatar_string: null,
+      points: reward,
+      disabled: false,
+      created_at: new Date(),
+    });
+  }
+
+  async updateUserWithPicture(uid: string, imageUrl: string): Promise<void> {
+    await this.firestore.updateDocument('users', uid, {
+      image_url: imageUrl,
+      updated_at: new Date(),
+    });
+  }
+
+  async updateUserDataAfterAvatarSeclection(uid: string, avatarString: string): Promise<void> {
+    await this.firestore.updateDocument('users', uid, {
+      avatar_string: avatarString,
+      updated_at: new Date(),
+    });
+  }
+
+  async updateUserProfileOnEditScreen(
+    uid: string,
+    name: string | null | undefined,
+    avatarString: string | null | undefined,
+    imageUrl: string | null | undefined,
+  ): Promise<void> {
+    await this.firestore.updateDocument('users', uid, {
+      name: name ?? null,
+      avatar_string: avatarString ?? null,
+      image_url: imageUrl ?? null,
+      updated_at: new Date(),
+    });
+  }
+
+  /** Replaces the stored result with the quiz just finished (time in milliseconds). */
+  async updateUserPoints(uid: string, points: number, milliseconds: number): Promise<void> {
+    await this.firestore.updateDocument('users', uid, { points, seconds: milliseconds });
+  }
+
+  /** Adds the entry at the end unless an equal text is already there. */
+  async updateUserPointHistory(uid: string, entry: string): Promise<void> {
+    const document = await this.firestore.getDocument('users', uid);
+    if (!document.exists) throw new Error(`${document.path}: the user document does not exist`);
+    const history = FieldReader.of(document).textList('points_history');
+    const entries = history ? [...history, entry] : [entry];
+    await this.firestore.updateDocument('users', uid, {
+      points_history: FieldTransform.arrayUnion(...entries),
+    });
+  }
+
+  async deleteUserDatafromDatabase(uid: string): Promise<void> {
+    await this.firestore.deleteDocument('users', uid);
+  }
+
+  async getBookmakedIds(): Promise<string[]> {
+    return (await this.getUserData())?.bookmarkedQuestions ?? [];
+  }
+
+  /** Needs a signed-in user; a failed update is only logged. */
+  async removeFromBookmark(questionId: string): Promise<void> {
+    const uid = FirebaseService.signedInUid();
+    if (uid === '') throw new NotSignedInError();
+    try {
+      await this.firestore.updateDocument('users', uid, {
+        bookmarked_questions: FieldTransform.arrayRemove(questionId),
+      });
+    } catch (error) {
+      logger.debug('error on deleting bookmarks', error);
+    }
+  }
+
+  /** Adds the question to the signed-in user's bookmarks; the screen confirms it afterwards. */
+  async addToBookmark(questionId: string): Promise<void> {
+    const user = await this.getUserData();
+    if (!user) throw new NotSignedInError();
+    await this.firestore.updateDocument('users', FirebaseService.signedInUid(), {
+      bookmarked_questions: FieldTransform.arrayUnion(questionId),
+    });
+  }
+
+  /** The 30 best users: most points first, then the shortest time. */
+  async getTopUsersData(): Promise<UserModel[]> {
+    const documents = await this.firestore.query('users', {
+      orderBy: [
+        { field: 'points', direction: 'desc' },
+        { field: 'seconds', direction: 'asc' },
+      ],
+      limit: 30,
+    });
+    logger.debug('here Score');
+    const users = documents.map((document) => UserModel.fromFirestore(document));
+    logger.debug('here Score');
+    return users;
+  }
+
+  // Settings and counter
+
+  async getSpecialCategories(): Promise<SpecialCategory> {
+    return SpecialCategory.fromFirestore(
+      await this.firestore.getDocument('settings', 'special_categories'),
+    );
+  }
+
+  async getNewUserReward(): Promise<number> {
+    const document = await this.firestore.getDocument('settings', 'points');
+    if (!document.exists) return 0;
+    return FirebaseService.requiredCount(
+      FieldReader.of(document),
+      'new_user_reward',
+      document.path,
+    );
+  }
+
+  /** A field that must be there; null counts as 0. */
+  private static requiredCount(read: FieldReader, field: string, path: string): number {
+    if (!read.has(field)) throw new FieldTypeError(path, field, 'a whole number', undefined);
+    return read.wholeNumber(field) ?? 0;
+  }
+
+  async getTotalUsersCount(): Promise<number> {
+    const document = await this.firestore.getDocument('item_count', this.usersCountId);
+    if (!document.exists) {
+      await this.firestore.setDocument('item_count', this.usersCountId, { count: 0 });
+      return 0;
+    }
+    return FirebaseService.requiredCount(FieldReader.of(document), 'count', document.path);
+  }
+
+  // An increment applied by the cloud, so two installations counting at once lose nothing.
+  async increaseUserCount(): Promise<void> {
+    await this.getTotalUsersCount();
+    await this.firestore.updateDocument('item_count', this.usersCountId, {
+      count: FieldTransform.increment(1),
+    });
+  }
+
+  async decreaseUserCount(): Promise<void> {
+    await this.getTotalUsersCount();
+    await this.firestore.updateDocument('item_count', this.usersCountId, {
+      count: FieldTransform.increment(-1),
+    });
+  }
+
+  // Content
+
+  /** The quiz's questions, oldest first; the last quiz loaded is kept for the process. */
+  async getQuestions(quizId: string): Promise<Question[]> {
+    const loaded = FirebaseService.questionsData;
+    if (loaded.length > 0 && loaded.every((question) => question.quizId === quizId)) {
+      return loaded;
+    }
+    const documents = await this.firestore.query('questions', {
+      whereEqual: { field: 'quiz_id', value: quizId },
+      orderBy: [{ field: 'created_at', direction: 'asc' }],
+    });
+    const questions = documents.map((document) => Question.fromFirestore(document));
+    FirebaseService.questionsData = questions;
+    return questions;
+  }
+
+  async getQuizes(): Promise<Quiz[]> {
+    const documents = await this.firestore.query('quizes');
+    return documents.map((document) => Quiz.fromFirestore(document));
+  }
+
+  /** Up to 10 featured categories, cached for as long as the cached schedule is valid. */
+  async getFeaturedCategories(): Promise<Category[]> {
+    const scheduleText = await FirebaseService.getStorageData(StorageKeys.schedule);
+    const categoriesText = await FirebaseService.getStorageData(StorageKeys.categories);
+    // Without a schedule the cache's age is unknown, so it counts as stale.
+    if (categoriesText !== null && scheduleText !== null) {
+      const schedule = FirebaseService.decodeCachedSchedule(scheduleText);
+      if (schedule && !FirebaseService.isExpired(schedule.expire_at)) {
+        logger.debug('Local:Featured');
+        try {
+          return decodeCategoryList(categoriesText);
+        } catch (error) {
+          logger.warn('cached categories no longer decode', describeError(error));
+        }
+      }
+    }
+    logger.debug('Inet:Get From Inet');
+    const documents = await this.firestore.query('categories', {
+      whereEqual: { field: 'featured', value: true },
+      limit: 10,
+    });
+    const categories = documents.map((document) => Category.fromFirestore(document));
+    FirebaseService.inBackground(
+      'caching the featured categories',
+      FirebaseService.writeToInteralStorage(
+        StorageKeys.categories,
+        JSON.stringify(categories.map((category) => category.toJson())),
+      ),
+    );
+    return categories;
+  }
+}

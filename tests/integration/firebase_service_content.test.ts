@@ -1,0 +1,238 @@
+import { weekdayQuizIds } from '@/configs/deployment';
+import { ScheduleData } from '@/models/schedule';
+import { getCloudStore, type CloudFields } from '@/platform/firestore';
+import { networkClock } from '@/platform/network_clock';
+import { FirebaseService, StorageKeys } from '@/services/firebase_service';
+
+import { uniqueId } from './helpers';
+
+const cloud = getCloudStore();
+const service = new FirebaseService();
+
+function question(quizId: string, createdAt: Date, title: string): CloudFields {
+  return {
+    id: uniqueId('q'),
+    quiz_id: quizId,
+    cat_id: 'c1',
+    question_title: title,
+    options: ['a', 'b', 'c', 'd'],
+    correct_ans_index: 1,
+    has_four_options: true,
+    question_type: 'text_only',
+    created_at: createdAt,
+  };
+}
+
+async function addQuestions(quizId: string, titles: string[]): Promise<void> {
+  // Stored newest first so that the ordering has something to do.
+  const base = Date.UTC(2024, 4, 6, 12);
+  for (let index = titles.length - 1; index >= 0; index -= 1) {
+    const fields = question(quizId, new Date(base + index * 60_000), titles[index]);
+    await cloud.setDocument('questions', fields.id as string, fields);
+  }
+}
+
+let cloudSchedule: ScheduleData;
+
+beforeAll(async () => {
+  const documents = await cloud.query('schedule', { whereEqual: { field: 'id', value: '1' } });
+  cloudSchedule = ScheduleData.fromFirestore(documents[0]);
+});
+
+/** Caches the cloud's schedule with an expiry at the given offset from network time. */
+async function cacheScheduleExpiringIn(millis: number): Promise<void> {
+  const schedule = cloudSchedule;
+  const fields = { ...schedule.fields, expire_at: new Date(networkClock.nowMillis() + millis) };
+  await FirebaseService.writeToInteralStorage(
+    StorageKeys.schedule,
+    JSON.stringify(new ScheduleData(fields).toJson()),
+  );
+}
+
+function countQueries(collection: string) {
+  const spy = jest.spyOn(cloud, 'query');
+  return () => spy.mock.calls.filter(([name]) => name === collection).length;
+}
+
+afterEach(async () => {
+  await FirebaseService.whenIdle();
+  jest.restoreAllMocks();
+});
+
+describe('getQuestions', () => {
+  test('A, B, A queries three times and returns each quiz oldest first', async () => {
+    const [quizA, quizB] = [uniqueId('quizA'), uniqueId('quizB')];
+    await addQuestions(quizA, ['first', 'second', 'third']);
+    await addQuestions(quizB, ['only']);
+    const queries = countQueries('questions');
+
+    const a = await service.getQuestions(quizA);
+    expect(a.map((item) => item.questionTitle)).toEqual(['first', 'second', 'third']);
+    expect(FirebaseService.questionsData).toEqual(a);
+    await expect(service.getQuestions(quizA)).resolves.toBe(a);
+    expect(queries()).toBe(1);
+
+    expect((await service.getQuestions(quizB)).map((item) => item.questionTitle)).toEqual(['only']);
+    expect((await new FirebaseService().getQuestions(quizA)).length).toBe(3);
+    expect(queries()).toBe(3);
+    expect(FirebaseService.questionsData.every((item) => item.quizId === quizA)).toBe(true);
+  });
+
+  test('a question of the wrong form fails the load naming it', async () => {
+    const quizId = uniqueId('quizBad');
+    const id = uniqueId('qbad');
+    await cloud.setDocument('questions', id, { quiz_id: quizId, created_at: new Date() });
+    await expect(service.getQuestions(quizId)).rejects.toThrow(`questions/${id}: field`);
+  });
+});
+
+describe('getQuizes', () => {
+  test("returns every quiz, this run's included", async () => {
+    const id = uniqueId('quiz');
+    await cloud.setDocument('quizes', id, {
+      id,
+      name: 'Coğrafiya',
+      quiz_time: 15,
+      question_order: 'Newest First',
+      timer: true,
+    });
+    const quizzes = await service.getQuizes();
+    expect(quizzes.find((quiz) => quiz.id === id)).toMatchObject({
+      name: 'Coğrafiya',
+      quizTime: 15,
+      questionOrder: 'descending',
+      timer: true,
+    });
+  });
+});
+
+describe('schedule', () => {
+  test('getDailyDesc fetches the schedule whose "id" is "1" and caches it', async () => {
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, null);
+    const schedule = await service.getDailyDesc();
+    const [raw] = await cloud.query('schedule', { whereEqual: { field: 'id', value: '1' } });
+    expect(schedule).toEqual(ScheduleData.fromFirestore(raw));
+    const cached = await FirebaseService.getStorageData(StorageKeys.schedule);
+    expect(ScheduleData.decode(cached as string)).toEqual(schedule);
+  });
+
+  test('the cache is used until expire_at passes, then fetched and rewritten', async () => {
+    await cacheScheduleExpiringIn(1000);
+    const queries = countQueries('schedule');
+    await expect(FirebaseService.checkIsExpired()).resolves.toBe(false);
+    const cachedExpiry = (await service.loadSchedule()).expire_at;
+    expect(queries()).toBe(0);
+
+    await cacheScheduleExpiringIn(-1000);
+    await expect(FirebaseService.checkIsExpired()).resolves.toBe(true);
+    const fresh = await service.loadSchedule();
+    expect(queries()).toBe(1);
+    expect(fresh.expire_at).not.toEqual(cachedExpiry);
+    const cached = await FirebaseService.getStorageData(StorageKeys.schedule);
+    expect(ScheduleData.decode(cached as string)).toEqual(fresh);
+  });
+
+  test('a cached schedule that no longer decodes is fetched again', async () => {
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, '{"expire_at":"later"}');
+    const queries = countQueries('schedule');
+    await expect(service.loadSchedule()).resolves.toBeInstanceOf(ScheduleData);
+    expect(queries()).toBe(1);
+  });
+
+  test('getTodayData and getTodayId agree on today by network time', async () => {
+    const today = FirebaseService.getTodayData(await service.getDailyDesc());
+    expect(FirebaseService.todaySchedule).toBe(today);
+    const weekday = networkClock.now().getDay() || 7;
+    expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[weekday - 1]);
+    expect(typeof FirebaseService.getTime(today.end_date, today.start_date)).toBe('string');
+  });
+});
+
+describe('getFeaturedCategories', () => {
+  test('cached until the schedule expires, then queried again', async () => {
+    await FirebaseService.writeToInteralStorage(StorageKeys.categories, null);
+    await cacheScheduleExpiringIn(60_000);
+    const queries = countQueries('categories');
+
+    const first = await service.getFeaturedCategories();
+    expect(queries()).toBe(1);
+    expect(first.length).toBeLessThanOrEqual(10);
+    expect(first.every((category) => category.featured)).toBe(true);
+    await FirebaseService.whenIdle();
+
+    await expect(service.getFeaturedCategories()).resolves.toEqual(first);
+    expect(queries()).toBe(1);
+
+    await cacheScheduleExpiringIn(-1);
+    await expect(service.getFeaturedCategories()).resolves.toEqual(first);
+    expect(queries()).toBe(2);
+  });
+
+  test.each([
+    ['without a cached schedule', null, JSON.stringify([])],
+    ['when the cached list no longer decodes', 'valid', '[{"name":1}]'],
+  ])('the cache is not trusted %s', async (_case, schedule, categories) => {
+    if (schedule) await cacheScheduleExpiringIn(60_000);
+    else await FirebaseService.writeToInteralStorage(StorageKeys.schedule, null);
+    await FirebaseService.writeToInteralStorage(StorageKeys.categories, categories);
+    const queries = countQueries('categories');
+    await service.getFeaturedCategories();
+    expect(queries()).toBe(1);
+  });
+});
+
+describe('getQuestionForSelfChallengeMode', () => {
+  test('reads a stored list with a valid schedule, refetches one that no longer decodes', async () => {
+    const quizId = uniqueId('daily');
+    await addQuestions(quizId, ['one', 'two']);
+    await cacheScheduleExpiringIn(60_000);
+    await FirebaseService.writeToInteralStorage(quizId, null);
+    const queries = countQueries('questions');
+
+    const fetched = await service.getQuestionForSelfChallengeMode(quizId);
+    expect(fetched).toHaveLength(2);
+    await FirebaseService.whenIdle();
+    await expect(service.getQuestionForSelfChallengeMode(quizId)).resolves.toEqual(fetched);
+    expect(queries()).toBe(1);
+
+    await FirebaseService.writeToInteralStorage(quizId, '[{"options":"broken"}]');
+    await expect(service.getQuestionForSelfChallengeMode(quizId)).resolves.toEqual(fetched);
+    expect(queries()).toBe(2);
+    await FirebaseService.whenIdle();
+    const stored = await FirebaseService.getStorageData(quizId);
+    expect(JSON.parse(stored as string)).toEqual(fetched.map((item) => item.toJson()));
+  });
+
+  test('with an expired schedule the seven day lists are deleted before fetching', async () => {
+    for (const id of weekdayQuizIds) await FirebaseService.writeToInteralStorage(id, '[]');
+    await cacheScheduleExpiringIn(-1000);
+    const today = weekdayQuizIds[0];
+    const questions = await service.getQuestionForSelfChallengeMode(today);
+    await FirebaseService.whenIdle();
+    for (const id of weekdayQuizIds.slice(1)) {
+      await expect(FirebaseService.getStorageData(id)).resolves.toBeNull();
+    }
+    expect(JSON.parse((await FirebaseService.getStorageData(today)) as string)).toHaveLength(
+      questions.length,
+    );
+  });
+});
+
+describe('forceClear', () => {
+  test('drops the schedule caches and keeps "signIn" and "userData"', async () => {
+    await service.getDailyDesc();
+    await FirebaseService.writeToInteralStorage(StorageKeys.categories, '[]');
+    for (const id of weekdayQuizIds) await FirebaseService.writeToInteralStorage(id, '[]');
+    await FirebaseService.writeToInteralStorage(StorageKeys.signIn, '1');
+    await FirebaseService.writeToInteralStorage(StorageKeys.userData, '{"uid":"u"}');
+
+    FirebaseService.forceClear();
+    await FirebaseService.whenIdle();
+
+    for (const key of [StorageKeys.schedule, StorageKeys.categories, ...weekdayQuizIds]) {
+      await expect(FirebaseService.getStorageData(key)).resolves.toBeNull();
+    }
+    await expect(FirebaseService.getStorageData(StorageKeys.signIn)).resolves.toBe('1');
+    await expect(FirebaseService.getStorageData(StorageKeys.userData)).resolves.toBe('{"uid":"u"}');
+  });
+});
