@@ -8,9 +8,14 @@ import {
 } from '@react-native-google-signin/google-signin';
 
 import { getFirebaseApp } from './firebase_app';
-import { SdkAuthHandle, type AuthHandle, type AuthUser } from './auth.shared';
+import {
+  SdkAuthHandle,
+  SignInUnavailableError,
+  type AuthHandle,
+  type AuthUser,
+} from './auth.shared';
 
-export { NotSignedInError } from './auth.shared';
+export { NotSignedInError, SignInUnavailableError } from './auth.shared';
 export type { AuthHandle, AuthUser };
 
 class NativeAuthHandle extends SdkAuthHandle {
@@ -31,10 +36,9 @@ class NativeAuthHandle extends SdkAuthHandle {
     return this.signInWithCredential(GoogleAuthProvider.credential(idToken));
   }
 
-  async signOut(): Promise<void> {
-    await super.signOut();
-    // Without this the next Google sign-in silently reuses the previous account.
-    await GoogleSignin.signOut().catch(() => undefined);
+  // The build carries no Facebook SDK; failing keeps a hidden button from pretending success.
+  signInWithFacebook(): Promise<AuthUser | null> {
+    return Promise.reject(new SignInUnavailableError('Facebook Login'));
   }
 }
 

@@ -32,6 +32,10 @@ export interface AuthHandle {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   /** Google sign-in; resolves null when the user closes the chooser. */
   signInWithGoogle(): Promise<AuthUser | null>;
+  /** Facebook Login asking for "email" and "public_profile"; resolves null when the user cancels. */
+  signInWithFacebook(): Promise<AuthUser | null>;
+  /** Sign in with Apple for the SHA-256 of the raw nonce; rejects where no Apple client exists. */
+  signInWithApple(rawNonce: string, hashedNonce: string): Promise<AuthUser>;
   signInWithCredential(credential: AuthCredential): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;
@@ -56,7 +60,15 @@ export class NotSignedInError extends Error {
   }
 }
 
-/** Everything but the Google flow, which differs between the web and the phone. */
+/** A sign-in whose provider has no client in this build. */
+export class SignInUnavailableError extends Error {
+  constructor(provider: string) {
+    super(`${provider} is not available in this build`);
+    this.name = 'SignInUnavailableError';
+  }
+}
+
+/** Everything but the Google and Facebook flows, which differ between the web and the phone. */
 export abstract class SdkAuthHandle implements AuthHandle {
   private readonly restored: Promise<void>;
 
@@ -90,6 +102,13 @@ export abstract class SdkAuthHandle implements AuthHandle {
   }
 
   abstract signInWithGoogle(): Promise<AuthUser | null>;
+
+  abstract signInWithFacebook(): Promise<AuthUser | null>;
+
+  // No platform of this build ships a Sign in with Apple client, so nothing reaches Firebase.
+  signInWithApple(_rawNonce: string, _hashedNonce: string): Promise<AuthUser> {
+    return Promise.reject(new SignInUnavailableError('Sign in with Apple'));
+  }
 
   async signInWithCredential(credential: AuthCredential): Promise<AuthUser> {
     return toAuthUser((await signInWithCredential(this.auth, credential)).user);

@@ -1,18 +1,20 @@
 import {
   browserLocalPersistence,
   browserPopupRedirectResolver,
+  FacebookAuthProvider,
   getAuth as getSdkAuth,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
   signInWithPopup,
   type Auth,
+  type AuthProvider,
 } from 'firebase/auth';
 
 import { getFirebaseApp } from './firebase_app';
 import { SdkAuthHandle, toAuthUser, type AuthHandle, type AuthUser } from './auth.shared';
 
-export { NotSignedInError } from './auth.shared';
+export { NotSignedInError, SignInUnavailableError } from './auth.shared';
 export type { AuthHandle, AuthUser };
 
 function createAuth(): Auth {
@@ -32,9 +34,20 @@ class WebAuthHandle extends SdkAuthHandle {
     super(createAuth());
   }
 
-  async signInWithGoogle(): Promise<AuthUser | null> {
+  signInWithGoogle(): Promise<AuthUser | null> {
+    return this.signInWithProviderPopup(new GoogleAuthProvider());
+  }
+
+  signInWithFacebook(): Promise<AuthUser | null> {
+    const provider = new FacebookAuthProvider();
+    provider.addScope('email');
+    provider.addScope('public_profile');
+    return this.signInWithProviderPopup(provider);
+  }
+
+  private async signInWithProviderPopup(provider: AuthProvider): Promise<AuthUser | null> {
     try {
-      const result = await signInWithPopup(this.auth, new GoogleAuthProvider());
+      const result = await signInWithPopup(this.auth, provider);
       return toAuthUser(result.user);
     } catch (error) {
       const code = (error as { code?: string }).code;
