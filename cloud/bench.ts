@@ -1,4 +1,6 @@
 // 1,000 simulated players read the day's questions and then write their result at the same moment.
+// The server and the players run on separate threads, as separate devices and a server process would,
+// so the players' SDK work does not eat into the server's time.
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -17,56 +19,136 @@ import {
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { weekdayQuizIds } from '../src/configs/deployment';
 import { seedLocalCloud } from './seed';
 import { startLocalCloudServer } from './server';
 
 const players = 1000;
+const playerThreads = 4;
+const projectId = 'demo-zorvek';
+
+interface Address {
+  host: string;
+  port: number;
+}
+
+type Job =
+  | { role: 'server'; dataDir: string }
+  | { role: 'players'; address: Address; first: number; count: number };
+
+interface PlayersResult {
+  latencies: number[];
+  failed: number;
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+function playerId(index: number): string {
+  return `benchPlayer${index}`;
+}
+
+function connect(address: Address, name: string) {
+  const app = initializeApp({ projectId, apiKey: 'bench' }, name);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, address.host, address.port);
+  return { app, db };
+}
+
+async function serve(job: Extract<Job, { role: 'server' }>): Promise<void> {
+  const server = await startLocalCloudServer({ port: 0, dataDir: job.dataDir, projectId });
+  parentPort?.postMessage({ host: server.host, port: server.port } satisfies Address);
+  parentPort?.once('message', () => {
+    void server.stop().then(() => process.exit(0));
+  });
+}
+
+async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
+  setLogLevel('silent');
+  const { app, db } = connect(job.address, `players-${job.first}`);
+  const quizId = weekdayQuizIds[0];
+  parentPort?.once('message', () => {
+    void (async () => {
+      const latencies: number[] = [];
+      const results = await Promise.allSettled(
+        Array.from({ length: job.count }, async (_, offset) => {
+          const index = job.first + offset;
+          const t0 = performance.now();
+          const questions = await getDocs(
+            query(
+              collection(db, 'questions'),
+              where('quiz_id', '==', quizId),
+              orderBy('created_at'),
+            ),
+          );
+          const t1 = performance.now();
+          await updateDoc(doc(db, 'users', playerId(index)), {
+            points: questions.size + (index % 5),
+            seconds: 1000 + index,
+          });
+          latencies.push(t1 - t0, performance.now() - t1);
+        }),
+      );
+      await deleteApp(app);
+      const failed = results.filter((result) => result.status === 'rejected').length;
+      parentPort?.postMessage({ latencies, failed } satisfies PlayersResult);
+    })();
+  });
+  parentPort?.postMessage('ready');
+}
+
+function spawn(job: Job): Worker {
+  // Worker threads do not inherit tsx's loader, so the thread registers it before loading this file.
+  const entry = `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`;
+  return new Worker(entry, { eval: true, workerData: job });
+}
+
+function nextMessage<T>(worker: Worker): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
 async function main(): Promise<void> {
   setLogLevel('silent');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-bench-'));
-  const server = await startLocalCloudServer({ port: 0, dataDir, projectId: 'demo-zorvek' });
-  seedLocalCloud(
-    { dataDir, projectId: 'demo-zorvek', host: server.host, port: server.port },
-    { windowOpensInMinutes: 0 },
-  );
-  const app = initializeApp({ projectId: 'demo-zorvek', apiKey: 'bench' }, 'bench');
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, server.host, server.port);
-  const ids = Array.from({ length: players }, (_, i) => `benchPlayer${i}`);
+  const serverThread = spawn({ role: 'server', dataDir });
+  const address = await nextMessage<Address>(serverThread);
+  seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
+  const { app, db } = connect(address, 'bench');
+  const ids = Array.from({ length: players }, (_, i) => playerId(i));
   await Promise.all(ids.map((id) => setDoc(doc(db, 'users', id), { id, points: 0, seconds: 0 })));
-  const quizId = weekdayQuizIds[0];
-  const latencies: number[] = [];
-  const started = performance.now();
-  const results = await Promise.allSettled(
-    ids.map(async (id, index) => {
-      const t0 = performance.now();
-      const questions = await getDocs(
-        query(collection(db, 'questions'), where('quiz_id', '==', quizId), orderBy('created_at')),
-      );
-      const t1 = performance.now();
-      await updateDoc(doc(db, 'users', id), {
-        points: questions.size + (index % 5),
-        seconds: 1000 + index,
-      });
-      const t2 = performance.now();
-      latencies.push(t1 - t0, t2 - t1);
+
+  const share = Math.ceil(players / playerThreads);
+  const threads = Array.from({ length: playerThreads }, (_, t) =>
+    spawn({
+      role: 'players',
+      address,
+      first: t * share,
+      count: Math.min(share, players - t * share),
     }),
   );
+  await Promise.all(threads.map((thread) => nextMessage<string>(thread)));
+  const finished = threads.map((thread) => nextMessage<PlayersResult>(thread));
+  const started = performance.now();
+  for (const thread of threads) thread.postMessage('go');
+  const results = await Promise.all(finished);
   const elapsed = (performance.now() - started) / 1000;
-  const failed = results.filter((result) => result.status === 'rejected').length;
+  await Promise.all(threads.map((thread) => thread.terminate()));
+
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   let lost = 0;
   for (let index = 0; index < players; index++) {
     const snapshot = await getDoc(doc(db, 'users', ids[index]));
     if (snapshot.get('seconds') !== 1000 + index) lost++;
   }
-  latencies.sort((a, b) => a - b);
-  console.log(`players: ${players}, requests: ${players * 2}, failed: ${failed}`);
+  console.log(
+    `players: ${players} on ${playerThreads} threads, requests: ${players * 2}, failed: ${failed}`,
+  );
   console.log(
     `throughput: ${((players * 2) / elapsed).toFixed(0)} requests/s over ${elapsed.toFixed(2)} s`,
   );
@@ -75,9 +157,15 @@ async function main(): Promise<void> {
   );
   console.log(`lost writes: ${lost}`);
   await deleteApp(app);
-  await server.stop();
+  const serverExited = new Promise((resolve) => serverThread.once('exit', resolve));
+  serverThread.postMessage('stop');
+  await serverExited;
   fs.rmSync(dataDir, { recursive: true, force: true });
   if (lost > 0 || failed > 0) process.exitCode = 1;
 }
 
-void main();
+if (isMainThread) void main();
+else {
+  const job = workerData as Job;
+  void (job.role === 'server' ? serve(job) : play(job));
+}

@@ -108,6 +108,14 @@ export function collectionOf(documentPath: string): { collection: string; collec
 export class CloudStore {
   readonly db: Database.Database;
   private readonly statements;
+  private readonly runTransaction: (work: () => unknown) => unknown;
+  /**
+   * Parsed documents of the collections read so far, kept in step with this connection's writes.
+   * A write by another connection (the seed command) changes data_version and drops them all.
+   * Entries are shared with callers, who must not mutate them.
+   */
+  private readonly collections = new Map<string, Map<string, StoredDocument>>();
+  private seenDataVersion = -1;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -118,9 +126,6 @@ export class CloudStore {
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
     this.statements = {
-      getDocument: this.db.prepare<[string], DocumentRow>(
-        'SELECT path, fields, create_time, update_time FROM documents WHERE path = ?',
-      ),
       putDocument: this.db.prepare(
         `INSERT INTO documents (path, collection, collection_id, fields, create_time, update_time)
          VALUES (@path, @collection, @collectionId, @fields, @createTime, @updateTime)
@@ -147,33 +152,56 @@ export class CloudStore {
          @customMetadata, @data)`,
       ),
       deleteObject: this.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?'),
+      dataVersion: this.db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
+    this.runTransaction = this.db.transaction((work: () => unknown) => work()).immediate;
+  }
+
+  private loadedCollection(collection: string): Map<string, StoredDocument> {
+    const version = this.statements.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.collections.clear();
+      this.seenDataVersion = version;
+    }
+    let documents = this.collections.get(collection);
+    if (!documents) {
+      documents = new Map();
+      for (const row of this.statements.listCollection.all(collection)) {
+        documents.set(row.path, toDocument(row));
+      }
+      this.collections.set(collection, documents);
+    }
+    return documents;
   }
 
   getDocument(documentPath: string): StoredDocument | undefined {
-    const row = this.statements.getDocument.get(documentPath);
-    return row ? toDocument(row) : undefined;
+    return this.loadedCollection(collectionOf(documentPath).collection).get(documentPath);
   }
 
   putDocument(document: StoredDocument): void {
+    const place = collectionOf(document.path);
+    const documents = this.loadedCollection(place.collection);
     this.statements.putDocument.run({
-      ...collectionOf(document.path),
+      ...place,
       path: document.path,
       fields: JSON.stringify(document.fields),
       createTime: document.createTime,
       updateTime: document.updateTime,
     });
+    documents.set(document.path, document);
   }
 
   deleteDocument(documentPath: string): void {
+    const documents = this.loadedCollection(collectionOf(documentPath).collection);
     this.statements.deleteDocument.run(documentPath);
+    documents.delete(documentPath);
   }
 
   /** Documents directly in a collection, or in every collection of that id below parent. */
   listDocuments(parent: string, collectionId: string, allDescendants: boolean): StoredDocument[] {
     if (!allDescendants) {
       const collection = parent === '' ? collectionId : `${parent}/${collectionId}`;
-      return this.statements.listCollection.all(collection).map(toDocument);
+      return [...this.loadedCollection(collection).values()];
     }
     const prefix = parent === '' ? '' : `${parent}/`;
     return this.statements.listCollectionGroup
@@ -204,11 +232,18 @@ export class CloudStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    try {
+      return this.runTransaction(work) as T;
+    } catch (error) {
+      // The rollback undid writes the loaded collections already hold.
+      this.collections.clear();
+      throw error;
+    }
   }
 
   reset(): void {
     this.db.exec('DELETE FROM documents; DELETE FROM objects;');
+    this.collections.clear();
   }
 
   close(): void {
