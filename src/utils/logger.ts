@@ -9,7 +9,7 @@ const EMAIL = /([A-Za-z0-9._%+-])[A-Za-z0-9._%+-]*@([A-Za-z0-9.-]+\.[A-Za-z]{2,}
 // JWTs (ID tokens) and long opaque tokens such as FCM registration tokens.
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 const BEARER = /\bBearer\s+[A-Za-z0-9._~+/-]+=*/gi;
-const LONG_TOKEN = /\b[A-Za-z0-9_-]{24,}:[A-Za-z0-9_-]{60,}\b/g;
+const LONG_TOKEN = /\b[A-Za-z0-9_-]{11,}:[A-Za-z0-9_-]{60,}/g;
 
 function redactText(text: string): string {
   return text
