@@ -97,10 +97,10 @@ export function startService(
 }
 
 /** Runs a command to completion, inheriting the terminal; resolves with its exit code. */
-export function run(command, args, { env = {} } = {}) {
+export function run(command, args, { env = {}, cwd = root } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
-      cwd: root,
+      cwd,
       env: { ...process.env, ...env },
       stdio: 'inherit',
       detached: true,

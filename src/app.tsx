@@ -10,7 +10,7 @@ import { AppErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast_host';
 import { appBarTheme, appTheme } from '@/configs/theme';
 import { getAnalytics } from '@/platform/analytics';
-import { SplashPage } from '@/pages/splash';
+import { SplashPage } from '@/pages/splash_routing';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
 import { BottomSheetHost } from '@/utils/bottom_sheet';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
-import { SplashBackdrop, splashIconStartSize } from '@/pages/splash';
+import { SplashBackdrop } from '@/components/splash_backdrop';
 import { logger } from '@/utils/logger';
 
 // Only the splash is in the first bundle. Firebase, the navigator and the screens arrive in one
@@ -49,7 +49,7 @@ function Startup() {
       </View>
     );
   }
-  return <SplashBackdrop size={splashIconStartSize} />;
+  return <SplashBackdrop />;
 }
 
 export function startApplication(): void {

@@ -43,7 +43,10 @@ export function buildIcon(): void {
   const tmp = mkdtempSync(join(tmpdir(), 'icon-'));
   const svg = join(tmp, 'icon.svg');
   write(svg, iconSvg());
-  svgToPng(svg, out('images', 'ic_launcher.png'), 1024, 1024);
+  // The stores want 1024 px; the splash shows the mark at 180 logical px, so its picture is sized
+  // for three pixels per point and stays small enough not to slow the first paint.
+  svgToPng(svg, out('images', 'app_icon.png'), 1024, 1024);
+  svgToPng(svg, out('images', 'ic_launcher.png'), 540, 540);
   rmSync(tmp, { recursive: true, force: true });
 }
 

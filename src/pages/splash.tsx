@@ -1,31 +1,39 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { launcherIcon, SplashBackdrop, splashIconStartSize } from '@/components/splash_backdrop';
 import { primaryColor } from '@/configs/brand_colors';
 
-const launcherIcon = require('../../assets/images/ic_launcher.png');
+export { splashIconStartSize };
 
-export const splashIconStartSize = 100;
 export const splashIconEndSize = 180;
 export const splashGrowthMillis = 900;
 
-/** The violet page with the icon; also shown while start-up runs, before the root exists. */
-export function SplashBackdrop({ size }: { size: number | Animated.Value }) {
-  return (
-    <View style={styles.page} testID="splash">
-      <Animated.Image
-        source={launcherIcon}
-        style={{ width: size, height: size }}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-        testID="splash-icon"
-      />
-    </View>
-  );
+/** What the splash needs from the rest of the app; routing lives in splash_routing.tsx. */
+export interface SplashRouting {
+  run(): Promise<void>;
+  goToIntroduction(): void;
 }
 
-export function SplashPage() {
+export interface SplashFailureTexts {
+  message: string;
+  retry: string;
+  goToLogin: string;
+}
+
+/**
+ * The home route. It grows the icon while `routing.run` decides where the user goes; when that
+ * fails (no network, no record) it says so and offers a retry or the way to the login.
+ */
+export function SplashView({
+  routing,
+  texts,
+}: {
+  routing: SplashRouting;
+  texts: () => SplashFailureTexts;
+}) {
   const size = useRef(new Animated.Value(splashIconStartSize)).current;
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     const growth = Animated.timing(size, {
@@ -38,9 +46,61 @@ export function SplashPage() {
     return () => growth.stop();
   }, [size]);
 
-  return <SplashBackdrop size={size} />;
+  const start = useCallback(() => {
+    setFailed(false);
+    routing.run().catch(() => setFailed(true));
+  }, [routing]);
+
+  useEffect(start, [start]);
+
+  const shown = failed ? texts() : null;
+  return (
+    <SplashBackdrop
+      icon={
+        <Animated.Image
+          source={launcherIcon}
+          style={{ width: size, height: size }}
+          resizeMode="contain"
+          testID="splash-icon"
+        />
+      }
+    >
+      {shown && (
+        <View style={styles.failure} testID="splash-failure">
+          <Text style={styles.failureText}>{shown.message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={start}
+            style={styles.primary}
+            testID="splash-retry"
+          >
+            <Text style={styles.primaryText}>{shown.retry}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={routing.goToIntroduction}
+            style={styles.secondary}
+            testID="splash-to-login"
+          >
+            <Text style={styles.secondaryText}>{shown.goToLogin}</Text>
+          </Pressable>
+        </View>
+      )}
+    </SplashBackdrop>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: primaryColor, alignItems: 'center', justifyContent: 'center' },
+  failure: { position: 'absolute', left: 24, right: 24, bottom: 64, alignItems: 'center' },
+  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  primary: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    marginBottom: 12,
+  },
+  primaryText: { color: primaryColor, fontSize: 16, fontWeight: '600' },
+  secondary: { paddingHorizontal: 20, paddingVertical: 8 },
+  secondaryText: { color: '#FFFFFF', fontSize: 15, textDecorationLine: 'underline' },
 });

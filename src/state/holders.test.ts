@@ -14,7 +14,9 @@ import { TempBloc } from './temp_bloc';
 import { UserBloc } from './user_bloc';
 
 jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest.fn().mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
+  SoundPool: jest
+    .fn()
+    .mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
 }));
 
 function watch(holder: Observable): { count: () => number } {
@@ -137,13 +139,16 @@ describe('quiz progress holders', () => {
     [0, 5, 1, 0.2],
     [4, 5, 5, 1.0],
     [0, 4, 1, 0.25],
-  ])('setParcentage(%i, %i) shows question %i with progress %f', (index, count, number, progress) => {
-    const bloc = new TempBloc();
-    bloc.setParcentage(index, count);
-    expect(bloc.questionNumber).toBe(number);
-    expect(bloc.questionCount).toBe(count);
-    expect(bloc.progress).toBeCloseTo(progress);
-  });
+  ])(
+    'setParcentage(%i, %i) shows question %i with progress %f',
+    (index, count, number, progress) => {
+      const bloc = new TempBloc();
+      bloc.setParcentage(index, count);
+      expect(bloc.questionNumber).toBe(number);
+      expect(bloc.questionCount).toBe(count);
+      expect(bloc.progress).toBeCloseTo(progress);
+    },
+  );
 
   test('a three-question quiz with one right, one wrong and one unanswered', () => {
     const bloc = new TempBloc();
@@ -155,7 +160,9 @@ describe('quiz progress holders', () => {
     bloc.updateTempData(0, 1, 0, false, 4200);
     bloc.setParcentage(2, 3);
     expect(bloc.answers).toEqual([2, 0]);
-    expect([bloc.correctCount, bloc.incorrectCount, bloc.collectedPoints, bloc.points]).toEqual([1, 1, 1, 1]);
+    expect([bloc.correctCount, bloc.incorrectCount, bloc.collectedPoints, bloc.points]).toEqual([
+      1, 1, 1, 1,
+    ]);
     expect(bloc.totalMilliseconds).toBe(4200);
     expect(notified.count()).toBe(6);
   });
@@ -181,7 +188,11 @@ describe('quiz progress holders', () => {
   test('updateQuestion sets the question on screen and notifies', () => {
     const bloc = new QuestionBloc();
     const notified = watch(bloc);
-    const question = Question.fromJSON({ id: 'q1', questionTitle: 'Capital?', options: ['a', 'b'] });
+    const question = Question.fromJSON({
+      id: 'q1',
+      questionTitle: 'Capital?',
+      options: ['a', 'b'],
+    });
     bloc.updateQuestion(question);
     expect(bloc.currentQuestion).toBe(question);
     expect(notified.count()).toBe(1);

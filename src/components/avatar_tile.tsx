@@ -1,0 +1,126 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ColorConfig } from '@/configs/color_config';
+import { avatarPaths } from '@/utils/asset_images';
+import { getUserImageforEditProfile, type UserImage } from '@/utils/user_image';
+
+/** The 17 built-in avatars in their fixed order; a record stores one of these paths. */
+export const userAvatars: readonly string[] = avatarPaths;
+
+function Picture({ image, testID }: { image: UserImage; testID: string }) {
+  return (
+    <Image
+      source={image.source}
+      contentFit={image.contentFit}
+      cachePolicy={image.isNetwork ? 'memory-disk' : undefined}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export const avatarTileSize = 150;
+export const pictureCircleSize = 140;
+
+const avatarBackground = ColorConfig.avatarBg3;
+const selectedOutline = '#607D8B';
+const checkColor = '#616161';
+
+/** One built-in avatar; the selected one has an outline and a check over it. */
+export function AvatarTile({
+  avatar,
+  selected,
+  onPress,
+  testID,
+}: {
+  avatar: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const number = avatar.match(/user(\d+)\.png$/)?.[1] ?? avatar;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.tile, selected && styles.selectedTile]}
+      accessibilityRole="button"
+      accessibilityLabel={`Avatar ${number}`}
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Picture image={getUserImageforEditProfile(null, null, avatar)} testID={`${testID}-image`} />
+      {selected ? (
+        <View style={styles.overlay} pointerEvents="none">
+          <MaterialCommunityIcons
+            name="check"
+            size={80}
+            color={checkColor}
+            testID={`${testID}-check`}
+          />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The tile that opens the gallery, showing the picture the screen would save. */
+export function PictureCircle({
+  imageUrl,
+  picked,
+  avatar,
+  icon,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: {
+  imageUrl: string | null;
+  picked: { uri: string } | null;
+  avatar: string | null;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.pictureCircle}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Picture
+        image={getUserImageforEditProfile(imageUrl, picked?.uri, avatar)}
+        testID={`${testID}-image`}
+      />
+      <View style={styles.overlay} pointerEvents="none">
+        <MaterialCommunityIcons name={icon} size={40} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: avatarTileSize,
+    height: avatarTileSize,
+    borderRadius: avatarTileSize / 2,
+    backgroundColor: avatarBackground,
+    overflow: 'hidden',
+  },
+  selectedTile: { borderWidth: 3, borderColor: selectedOutline },
+  pictureCircle: {
+    width: pictureCircleSize,
+    height: pictureCircleSize,
+    borderRadius: pictureCircleSize / 2,
+    backgroundColor: avatarBackground,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    overflow: 'hidden',
+  },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { format } from 'date-fns';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { SafeHtmlText } from '@/components/safe_html_text';
+import { appBarTheme, fontFamilies } from '@/configs/theme';
+import type { NotificationModel } from '@/models/notification_model';
+import { AppService } from '@/services/app_service';
+import { NextScreen } from '@/utils/next_screen';
+
+const blueGrey = '#607D8B';
+
+/** One received notification in full: title, time of receipt and its HTML description. */
+export function CustomNotificationDeatils({ model }: { model: NotificationModel }) {
+  const { t } = useTranslation();
+  const title = new AppService().getNormalText(model.title);
+  return (
+    <View style={styles.page} testID="notification-details">
+      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+        <Appbar.BackAction
+          color={appBarTheme.iconColor}
+          onPress={() => NextScreen.pop()}
+          accessibilityLabel="Back"
+          testID="notification-details-back"
+        />
+        <Appbar.Content
+          title={t('notification-details')}
+          color={appBarTheme.titleColor}
+          testID="notification-details-app-bar-title"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} testID="notification-details-title">
+          {title}
+        </Text>
+        <View style={styles.dateRow}>
+          <MaterialCommunityIcons name="clock-outline" size={20} color={blueGrey} />
+          <Text style={styles.date} testID="notification-details-date">
+            {format(model.date, 'MMMM dd, yyyy hh:mm a')}
+          </Text>
+        </View>
+        <SafeHtmlText html={model.description} testID="notification-details-description" />
+        <View style={styles.end} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 30 },
+  title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#212121' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  date: { marginStart: 5, color: blueGrey, fontSize: 14, fontFamily: fontFamilies.medium },
+  end: { height: 20 },
+});

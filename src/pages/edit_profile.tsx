@@ -1,0 +1,258 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
+
+import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
+import {
+  RoundedLoadingButton,
+  RoundedLoadingButtonController,
+} from '@/components/rounded_loading_button';
+import { primaryColor } from '@/configs/theme';
+import type { UserModel } from '@/models/user';
+import {
+  pickGalleryPicture,
+  uploadPickedPicture,
+  type PickedPicture,
+} from '@/platform/image_picker';
+import { FirebaseService, StorageKeys } from '@/services/firebase_service';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+
+export const scrollDelayMillis = 500;
+export const scrollMillis = 200;
+/** Offset per avatar position; the tiles themselves sit 170 apart. */
+export const scrollStep = 160;
+
+const bodyPadding = 20;
+
+export const nameEmptyText = 'Ad boş ola bilməz!';
+
+/** The avatar row's start offset for the selected avatar; 0 when it is not one of the list. */
+export function avatarRowOffset(avatar: string | null): number {
+  const index = avatar === null ? -1 : userAvatars.indexOf(avatar);
+  return index < 0 ? 0 : scrollStep * index;
+}
+
+export function EditProfile({ user }: { user: UserModel }) {
+  const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+
+  const [name, setName] = useState(user.name ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [selectedAvatar, setSelectedAvatar] = useState<string | null>(user.avatarString);
+  const [imageUrl, setImageUrl] = useState<string | null>(user.imageUrl);
+  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const _scrollController = useRef<ScrollView>(null);
+  const buttonController = useRef(new RoundedLoadingButtonController()).current;
+  const uid = user.uid ?? '';
+
+  // Only the avatar the screen opened with decides where the row starts.
+  const startAvatar = useRef(user.avatarString).current;
+  useEffect(() => {
+    const scrollPosition = new Animated.Value(0);
+    const listener = scrollPosition.addListener(({ value }) =>
+      _scrollController.current?.scrollTo({ x: value, animated: false }),
+    );
+    let animation: Animated.CompositeAnimation | null = null;
+    const _scrollToIndex = () => {
+      const target = avatarRowOffset(startAvatar);
+      if (target === 0) return;
+      animation = Animated.timing(scrollPosition, {
+        toValue: target,
+        duration: scrollMillis,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      });
+      animation.start();
+    };
+    const timer = setTimeout(_scrollToIndex, scrollDelayMillis);
+    return () => {
+      clearTimeout(timer);
+      animation?.stop();
+      scrollPosition.removeListener(listener);
+    };
+  }, [startAvatar]);
+
+  const _pickImage = async () => {
+    const picture = await pickGalleryPicture();
+    if (!picture) return;
+    setPicked(picture);
+    setSelectedAvatar(null);
+    setImageUrl(null);
+  };
+
+  const _onSelection = (avatar: string) => {
+    setSelectedAvatar(avatar);
+    setPicked(null);
+    setImageUrl(null);
+  };
+
+  const _uploadToHosting = (picture: PickedPicture) => uploadPickedPicture(uid, picture);
+
+  const validateForm = (): boolean => {
+    const error = name === '' ? nameEmptyText : null;
+    setNameError(error);
+    return error === null;
+  };
+
+  const updated = () => {
+    buttonController.reset();
+    openSnackbar('Updated Successfully!');
+  };
+
+  const saveChoice = async () => {
+    const service = new FirebaseService();
+    if (picked !== null) {
+      let address: string | null;
+      try {
+        address = await _uploadToHosting(picked);
+      } catch (error) {
+        logger.error('uploading the profile picture failed', error);
+        buttonController.reset();
+        openSnackbar(t('upload-failed'));
+        return;
+      }
+      if (address === null) {
+        buttonController.reset();
+        openSnackbar('Error on uploading image. Please try again');
+        return;
+      }
+      await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
+      await service.updateUserProfileOnEditScreen(uid, name, null, address);
+      await userBloc.getUserData();
+      updated();
+    } else if (selectedAvatar === null) {
+      buttonController.reset();
+      openSnackbar('Please Select an Avatar');
+    } else {
+      await service.updateUserProfileOnEditScreen(uid, name, selectedAvatar, null);
+      await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
+      await userBloc.getUserData();
+      updated();
+    }
+  };
+
+  const _handleUpdate = async () => {
+    if (!validateForm()) return;
+    buttonController.start();
+    try {
+      await saveChoice();
+    } catch (error) {
+      logger.error('updating the profile failed', error);
+      buttonController.reset();
+      openSnackbar(t('upload-failed'));
+    }
+    userBloc
+      .getUserData()
+      .catch((error: unknown) => logger.warn('reloading the user after a save failed', error));
+  };
+
+  const _avatarCard = (avatar: string, index: number) => (
+    <AvatarTile
+      key={avatar}
+      avatar={avatar}
+      selected={avatar === selectedAvatar}
+      onPress={() => _onSelection(avatar)}
+      testID={`avatar-tile-${index}`}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="edit-profile">
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Action
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="close" size={size} color={color} />
+          )}
+          onPress={() => NextScreen.pop()}
+          accessibilityLabel="Close"
+          testID="edit-close"
+        />
+        <Appbar.Content title={t('edit-profile')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{t('image-upload')}</Text>
+        <View style={styles.centered}>
+          <PictureCircle
+            imageUrl={imageUrl}
+            picked={picked}
+            avatar={selectedAvatar}
+            icon="camera"
+            onPress={() => void _pickImage()}
+            accessibilityLabel="Choose a photo from the gallery"
+            testID="edit-photo"
+          />
+        </View>
+        <Text style={styles.or}>----VƏ YA----</Text>
+        <Text style={styles.heading}>{t('update-avatar')}</Text>
+        <ScrollView
+          ref={_scrollController}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.avatarRow}
+          contentContainerStyle={styles.avatarRowContent}
+          testID="edit-avatar-row"
+        >
+          {userAvatars.map((avatar, index) => _avatarCard(avatar, index))}
+        </ScrollView>
+        <Text style={styles.heading}>{t('update-name')}</Text>
+        <TextInput
+          mode="outlined"
+          placeholder="Adınız"
+          value={name}
+          onChangeText={setName}
+          error={nameError !== null}
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialCommunityIcons name="close" size={size} color={color} />
+              )}
+              onPress={() => setName('')}
+              accessibilityLabel="Clear the name"
+              testID="edit-name-clear"
+            />
+          }
+          testID="edit-name"
+        />
+        <HelperText type="error" visible={nameError !== null} testID="edit-name-error">
+          {nameError ?? ''}
+        </HelperText>
+        <RoundedLoadingButton
+          controller={buttonController}
+          action={() => void _handleUpdate()}
+          color={primaryColor}
+          height={50}
+          width={width - 2 * bodyPadding}
+          testID="edit-update"
+        >
+          <Text style={styles.buttonLabel}>{t('update')}</Text>
+        </RoundedLoadingButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: bodyPadding },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#37474F', marginBottom: 10 },
+  centered: { alignItems: 'center', marginBottom: 10 },
+  or: { textAlign: 'center', color: '#9E9E9E', marginVertical: 20 },
+  avatarRow: { height: 220, flexGrow: 0, marginBottom: 20 },
+  avatarRowContent: { alignItems: 'center', gap: 20 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

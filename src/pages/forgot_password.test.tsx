@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SnackbarHost } from '@/utils/snackbar';
+import { initTranslations, translations } from '@/utils/translations';
+
+import { ForgotPasswordPage } from './forgot_password';
+
+const mockSendPasswordResetEmail = jest.fn<Promise<void>, [string]>();
+jest.mock('@/platform/auth', () => ({
+  getAuth: () => ({ sendPasswordResetEmail: mockSendPasswordResetEmail }),
+}));
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+beforeAll(async () => {
+  await initTranslations();
+});
+beforeEach(() => mockSendPasswordResetEmail.mockReset());
+
+function showForm() {
+  render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <I18nextProvider i18n={translations}>
+        <ForgotPasswordPage />
+        <SnackbarHost />
+      </I18nextProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+function submit(email: string) {
+  fireEvent.changeText(screen.getByTestId('forgot-email'), email);
+  fireEvent.press(screen.getByTestId('forgot-submit'));
+}
+
+describe('ForgotPasswordPage', () => {
+  test('an empty address shows the validator text and sends nothing', () => {
+    showForm();
+    submit('');
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+    expect(mockSendPasswordResetEmail).not.toHaveBeenCalled();
+  });
+
+  test('sends the address exactly as typed and says where the link went', async () => {
+    mockSendPasswordResetEmail.mockResolvedValue(undefined);
+    showForm();
+    submit(' Ann@Example.com');
+    expect(mockSendPasswordResetEmail).toHaveBeenCalledWith(' Ann@Example.com');
+    expect(
+      await screen.findByText(
+        'An email has been sent to  Ann@Example.com. Go to that link & reset your password.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText("Email can't be empty")).toBeNull();
+  });
+
+  test('a refused reset shows the error text and keeps the form', async () => {
+    mockSendPasswordResetEmail.mockRejectedValue(
+      new Error('Firebase: Error (auth/invalid-email).'),
+    );
+    showForm();
+    submit('not-an-address');
+    expect(await screen.findByText('Firebase: Error (auth/invalid-email).')).toBeTruthy();
+    expect(screen.getByTestId('forgot-email').props.value).toBe('not-an-address');
+  });
+
+  test('submitting twice sends two requests', async () => {
+    mockSendPasswordResetEmail.mockResolvedValue(undefined);
+    showForm();
+    submit('ann@example.com');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-submit'));
+    });
+    await waitFor(() => expect(mockSendPasswordResetEmail).toHaveBeenCalledTimes(2));
+  });
+});

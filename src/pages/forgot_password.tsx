@@ -1,0 +1,112 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { ColorConfig } from '@/configs/color_config';
+import { primaryColor } from '@/configs/theme';
+import { getAuth } from '@/platform/auth';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+
+export const emailEmptyText = "Email can't be empty";
+
+export function resetSentText(email: string): string {
+  return 'An email has been sent to ' + email + '. Go to that link & reset your password.';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Sends the reset e-mail to the address exactly as typed and tells the user how it went. */
+export async function resetPassword(email: string): Promise<void> {
+  try {
+    await getAuth().sendPasswordResetEmail(email);
+    openSnackbar(resetSentText(email));
+  } catch (error) {
+    openSnackbar(errorText(error));
+  }
+}
+
+export function ForgotPasswordPage() {
+  const { t } = useTranslation();
+  const [emailText, setEmailText] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const _email = useRef('');
+
+  const validateForm = (): boolean => {
+    const error = emailText === '' ? emailEmptyText : null;
+    setEmailError(error);
+    return error === null;
+  };
+
+  const handleSubmit = () => {
+    if (!validateForm()) return;
+    void resetPassword(_email.current);
+  };
+
+  return (
+    <View style={styles.page} testID="forgot-password">
+      <Appbar.Header style={styles.topBar} elevated={false} statusBarHeight={0}>
+        <Appbar.Action
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="close" size={size} color={color} />
+          )}
+          onPress={() => NextScreen.pop()}
+          accessibilityLabel="Close"
+          testID="forgot-close"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{t('reset-password')}</Text>
+        <Text style={styles.subtitle}>{t('reset-password-subtitle')}</Text>
+        <TextInput
+          mode="outlined"
+          label={t('email')}
+          placeholder="username@mail.com"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          value={emailText}
+          onChangeText={(text) => {
+            setEmailText(text);
+            _email.current = text;
+          }}
+          error={emailError !== null}
+          style={styles.field}
+          testID="forgot-email"
+        />
+        <HelperText type="error" visible={emailError !== null} testID="forgot-email-error">
+          {emailError ?? ''}
+        </HelperText>
+        <Button
+          mode="contained"
+          buttonColor={primaryColor}
+          textColor="#FFFFFF"
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+          onPress={handleSubmit}
+          testID="forgot-submit"
+        >
+          {t('submit')}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorConfig.secondaryBgColor },
+  topBar: { backgroundColor: '#FFFFFF' },
+  body: { padding: 30 },
+  title: { fontSize: 25, fontWeight: 'bold', color: '#000000' },
+  subtitle: { marginTop: 5, fontSize: 15, color: '#607D8B' },
+  field: { marginTop: 30, backgroundColor: '#FFFFFF' },
+  submit: { marginTop: 20, borderRadius: 5, width: '100%' },
+  submitContent: { height: 45 },
+  submitLabel: { fontWeight: 'bold', fontSize: 16, color: '#FFFFFF' },
+});

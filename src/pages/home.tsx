@@ -1,0 +1,183 @@
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
+import { CustomNotificationDeatils } from '@/pages/custom_notification_details';
+import { closeApplication } from '@/platform/app_exit';
+import { onBackPress } from '@/platform/back_button';
+import { InternetService } from '@/services/internet_service';
+import { NotificationService } from '@/services/notification_service';
+import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
+import type { NotificationBloc } from '@/state/notification_bloc';
+import type { SettingsBloc } from '@/state/settings_bloc';
+import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
+import type { UserBloc } from '@/state/user_bloc';
+import { HomeTab } from '@/tabs/home_tab';
+import { LeaderboardTab } from '@/tabs/leaderboard_tab';
+import { ProfileTab } from '@/tabs/profile_tab';
+import { IconUtils } from '@/utils/icon_utils';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openNotificationDialog } from '@/utils/notification_dialog';
+import { openDisableUserDialog, openNoInternet } from '@/utils/shell_dialogs';
+
+export const disabledCheckDelayMillis = 3000;
+
+/** Runs a start-up step without waiting for it; a failure is logged and the shell goes on. */
+function inBackground(name: string, work: () => Promise<unknown> | unknown): void {
+  Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => logger.warn(`home shell: ${name} failed`, error));
+}
+
+function afterNextFrame(action: () => void): void {
+  requestAnimationFrame(() => action());
+}
+
+export function HomePage() {
+  const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  const tabs = useObservedHolder<TabControllerBloc>('TabControllerBloc');
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  const settingsBloc = useHolderOnce<SettingsBloc>('SettingsBloc');
+  const soundBloc = useHolderOnce<SoundControllerBloc>('SoundControllerBloc');
+  const notificationBloc = useHolderOnce<NotificationBloc>('NotificationBloc');
+  const pager = useRef<ScrollView>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    let stopWatching: (() => void) | null = null;
+
+    const checkInternet = async () => {
+      InternetService.listenInternet();
+      const online = await InternetService.getCurrentInternetStatus();
+      if (!online) afterNextFrame(() => openNoInternet(() => shown.current));
+      stopWatching = InternetService.hasInternet.listen((value) => {
+        if (!value && shown.current) afterNextFrame(() => openNoInternet(() => shown.current));
+      });
+    };
+
+    const _initNotifications = async () => {
+      await new NotificationService().initFirebasePushNotification({
+        openDetails: (model) => {
+          if (shown.current)
+            NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />);
+        },
+        openDialog: (model, message) => {
+          logger.debug(`Message Body ${message.body ?? ''}`);
+          // A body with ":)" is stored and listed, but opens no dialog.
+          if (shown.current && !(message.body ?? '').includes(':)')) openNotificationDialog(model);
+        },
+      });
+      await notificationBloc.checkPermission();
+    };
+
+    const _checkUserAccess = () => {
+      const user = userBloc.userModel;
+      if (!user) return;
+      if (user.disabled) {
+        timers.push(
+          setTimeout(() => {
+            if (shown.current) openDisableUserDialog();
+          }, disabledCheckDelayMillis),
+        );
+      }
+    };
+
+    inBackground('connectivity check', checkInternet);
+    inBackground('notifications', _initNotifications);
+    inBackground('package information', () => settingsBloc.initPackageInfo());
+    inBackground('sounds', () => soundBloc.initSounds());
+    _checkUserAccess();
+
+    return () => {
+      shown.current = false;
+      timers.forEach(clearTimeout);
+      stopWatching?.();
+    };
+  }, [userBloc, settingsBloc, soundBloc, notificationBloc]);
+
+  // The pager follows the tab holder's controller; the user cannot swipe it.
+  useEffect(
+    () =>
+      tabs.pageController.attach({
+        scrollToPage: (index, animation) =>
+          pager.current?.scrollTo({ x: index * width, y: 0, animated: animation !== null }),
+      }),
+    [tabs, width],
+  );
+
+  useEffect(
+    () =>
+      onBackPress(() => {
+        if (tabs.tabIndex !== 0) {
+          tabs.controlTab(0);
+          return true;
+        }
+        closeApplication();
+        return true;
+      }),
+    [tabs],
+  );
+
+  const items: BottomBarItem[] = [
+    { key: 1, label: t('home'), icon: IconUtils.home, color: '#7B1FA2', testID: 'tab-home' },
+    {
+      key: 3,
+      label: t('profile'),
+      icon: IconUtils.profile,
+      color: '#00897B',
+      testID: 'tab-profile',
+    },
+    {
+      key: 4,
+      label: t('leaderboard'),
+      icon: IconUtils.leaderboard,
+      color: '#F57C00',
+      testID: 'tab-leaderboard',
+    },
+  ];
+
+  const onSelect = (index: number) => {
+    if (index === 2) {
+      NextScreen.nextScreenNormal(<LeaderboardTab />);
+      return;
+    }
+    tabs.controlTab(index);
+  };
+
+  return (
+    <SafeAreaView style={styles.shell} edges={['top', 'bottom']} testID="home-shell">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        style={styles.pager}
+        testID="home-pager"
+      >
+        <View style={{ width }}>
+          <HomeTab />
+        </View>
+        <View style={{ width }}>
+          <ProfileTab />
+        </View>
+        <View style={{ width }}>
+          <LeaderboardTab embedded />
+        </View>
+      </ScrollView>
+      <BottomBar items={items} selectedIndex={tabs.tabIndex} onSelect={onSelect} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  pager: { flex: 1 },
+});

@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { StyleSheet } from 'react-native';
+
+import { primaryColor } from '@/configs/theme';
+import { NextScreen } from '@/utils/next_screen';
+import { initTranslations, translations } from '@/utils/translations';
+
+import { IntroPage } from './intro';
+
+jest.mock('@/pages/login', () => ({ LoginPage: () => null }));
+jest.mock('@/pages/sign_up', () => ({ SignUpPage: () => null }));
+
+const { LoginPage } = jest.requireMock<{ LoginPage: () => null }>('@/pages/login');
+const { SignUpPage } = jest.requireMock<{ SignUpPage: () => null }>('@/pages/sign_up');
+
+beforeAll(async () => {
+  await initTranslations();
+});
+afterEach(() => jest.restoreAllMocks());
+
+function showIntro() {
+  return render(
+    <I18nextProvider i18n={translations}>
+      <IntroPage />
+    </I18nextProvider>,
+  );
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('IntroPage', () => {
+  test('shows the three slides in order with their titles', () => {
+    showIntro();
+    const titles = [
+      'Play along with the live TV quiz every day',
+      'Ten seconds per question: answer fast and right',
+      "Make it into today's top 30 on the leaderboard",
+    ];
+    for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  test('has one 16-wide grey dot per slide, 8 apart, and no language button', () => {
+    showIntro();
+    const dots = screen.getAllByTestId(/^intro-dot-\d$/);
+    expect(dots).toHaveLength(3);
+    dots.forEach((dot, index) => {
+      expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
+        width: 16,
+        height: 16,
+        left: index * 24,
+        backgroundColor: '#E0E0E0',
+      });
+    });
+    expect(styleOf('intro-dot-current')).toMatchObject({
+      left: 0,
+      width: 16,
+      backgroundColor: primaryColor,
+    });
+    expect(screen.queryByLabelText(/language/i)).toBeNull();
+    expect(screen.queryByTestId('intro-language')).toBeNull();
+  });
+
+  test.each([
+    { page: 0.5, left: 0, width: 40 },
+    { page: 0.75, left: 12, width: 28 },
+    { page: 1, left: 24, width: 16 },
+    { page: 2, left: 48, width: 16 },
+    { page: 2.4, left: 48, width: 16 },
+  ])('the current dot follows a swipe to page $page', ({ page, left, width }) => {
+    showIntro();
+    const pager = screen.getByTestId('intro-pager');
+    const pageWidth = 750;
+    act(() => {
+      fireEvent.scroll(pager, {
+        nativeEvent: {
+          contentOffset: { x: page * pageWidth, y: 0 },
+          contentSize: { width: pageWidth * 3, height: 500 },
+          layoutMeasurement: { width: pageWidth, height: 500 },
+        },
+      });
+    });
+    const worm = styleOf('intro-dot-current');
+    expect(worm.left).toBeCloseTo(left);
+    expect(worm.width).toBeCloseTo(width);
+  });
+
+  test.each([
+    { button: 'intro-login', opens: LoginPage },
+    { button: 'intro-signup', opens: SignUpPage },
+  ])('$button opens its screen on top of the introduction', ({ button, opens }) => {
+    const push = jest.spyOn(NextScreen, 'nextScreenNormal').mockImplementation(() => undefined);
+    showIntro();
+    fireEvent.press(screen.getByTestId(button));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect((push.mock.calls[0][0] as ReactElement).type).toBe(opens);
+  });
+});

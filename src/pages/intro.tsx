@@ -1,0 +1,215 @@
+import { Image } from 'expo-image';
+import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Config, type IntroSlide } from '@/configs/app_config';
+import { primaryColor } from '@/configs/theme';
+import { LoginPage } from '@/pages/login';
+import { SignUpPage } from '@/pages/sign_up';
+import { NextScreen } from '@/utils/next_screen';
+
+// Metro bundles the vector pictures as assets; expo-image draws SVG on the phone and the web.
+const introPictures: { [path: string]: ImageSourcePropType } = {
+  'assets/images/intro_1.svg': require('../../assets/images/intro_1.svg'),
+  'assets/images/intro_2.svg': require('../../assets/images/intro_2.svg'),
+  'assets/images/intro_3.svg': require('../../assets/images/intro_3.svg'),
+};
+
+const slideNumbers = [1, 2, 3] as const;
+
+export const introDotSize = 16;
+export const introDotGap = 8;
+export const introDotColor = '#E0E0E0';
+const dotPitch = introDotSize + introDotGap;
+
+export function IntroView({
+  color,
+  image,
+  title,
+}: {
+  color: string;
+  image: string;
+  title: string;
+}) {
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={{ width }}>
+      <View style={[styles.slideBox, { height: height * 0.65, backgroundColor: color }]}>
+        <Image
+          source={introPictures[image]}
+          style={styles.slidePicture}
+          contentFit="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <Text
+        style={styles.slideTitle}
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={22 / 23}
+      >
+        {t(title)}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * One dot per slide; the current one is a worm that stretches towards the next position during
+ * the first half of a swipe and lets go of the old one during the second half.
+ */
+function WormIndicator({ count, position }: { count: number; position: Animated.Value }) {
+  const steps = Array.from({ length: count * 2 - 1 }, (_, step) => step / 2);
+  const left = position.interpolate({
+    inputRange: steps,
+    outputRange: steps.map((step) => Math.floor(step) * dotPitch),
+    extrapolate: 'clamp',
+  });
+  const width = position.interpolate({
+    inputRange: steps,
+    outputRange: steps.map((step) =>
+      Number.isInteger(step) ? introDotSize : introDotSize + dotPitch,
+    ),
+    extrapolate: 'clamp',
+  });
+  return (
+    <View
+      style={[styles.dots, { width: count * introDotSize + (count - 1) * introDotGap }]}
+      testID="intro-dots"
+      accessibilityRole="adjustable"
+    >
+      {Array.from({ length: count }, (_, index) => (
+        <View
+          key={index}
+          style={[styles.dot, { left: index * dotPitch }]}
+          testID={`intro-dot-${index}`}
+        />
+      ))}
+      <Animated.View style={[styles.worm, { left, width }]} testID="intro-dot-current" />
+    </View>
+  );
+}
+
+export function IntroPage() {
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const position = useRef(new Animated.Value(0)).current;
+  const _pageController = useRef<ScrollView>(null);
+
+  const _onLogin = () => NextScreen.nextScreenNormal(<LoginPage />);
+  const _onSignUp = () => NextScreen.nextScreenNormal(<SignUpPage />);
+
+  const _bottmBar = () => (
+    <View style={styles.bottomBar}>
+      <Button
+        mode="contained"
+        buttonColor="#FFFFFF"
+        textColor={primaryColor}
+        style={[styles.bottomButton, { minWidth: width * 0.42 }]}
+        contentStyle={styles.bottomButtonContent}
+        labelStyle={styles.bottomButtonLabel}
+        onPress={_onLogin}
+        testID="intro-login"
+      >
+        {t('login')}
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={primaryColor}
+        textColor="#FFFFFF"
+        style={[styles.bottomButton, { minWidth: width * 0.42 }]}
+        contentStyle={styles.bottomButtonContent}
+        labelStyle={styles.bottomButtonLabel}
+        onPress={_onSignUp}
+        testID="intro-signup"
+      >
+        {t('signup')}
+      </Button>
+    </View>
+  );
+
+  const slides: IntroSlide[] = slideNumbers.map((number) => Config.intros[number]);
+
+  return (
+    <View style={styles.page} testID="intro">
+      <View style={{ height: height * 0.8 }}>
+        <ScrollView
+          ref={_pageController}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={(event) => {
+            const offset = event.nativeEvent.contentOffset.x;
+            position.setValue(width > 0 ? offset / width : 0);
+          }}
+          testID="intro-pager"
+        >
+          {slides.map((slide, index) => (
+            <IntroView
+              key={slideNumbers[index]}
+              color={slide.backgroundColor}
+              image={slide.picture}
+              title={`intro-title${slideNumbers[index]}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <WormIndicator count={Object.keys(Config.intros).length} position={position} />
+      {_bottmBar()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  slideBox: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  slidePicture: { width: 200, height: 400, maxHeight: '100%' },
+  slideTitle: {
+    marginTop: 20,
+    marginHorizontal: 30,
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: '#5D4040',
+    fontSize: 23,
+  },
+  dots: { alignSelf: 'center', height: introDotSize },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    width: introDotSize,
+    height: introDotSize,
+    borderRadius: introDotSize / 2,
+    backgroundColor: introDotColor,
+  },
+  worm: {
+    position: 'absolute',
+    top: 0,
+    height: introDotSize,
+    borderRadius: introDotSize / 2,
+    backgroundColor: primaryColor,
+  },
+  bottomBar: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  bottomButton: { borderRadius: 20 },
+  bottomButtonContent: { height: 40 },
+  bottomButtonLabel: { fontWeight: 'bold', marginVertical: 0 },
+});

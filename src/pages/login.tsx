@@ -1,0 +1,1 @@
+export { LoginPage } from './sign_in_variants';

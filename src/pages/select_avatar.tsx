@@ -1,0 +1,160 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
+import { LoadingIndicatorWidget } from '@/components/loading_indicator';
+import { primaryColor } from '@/configs/theme';
+import { HomePage } from '@/pages/home';
+import { _getRequiredData } from '@/pages/sign_in_flow';
+import {
+  pickGalleryPicture,
+  uploadPickedPicture,
+  type PickedPicture,
+} from '@/platform/image_picker';
+import { FirebaseService } from '@/services/firebase_service';
+import type { AdsBloc } from '@/state/ads_bloc';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { SettingsBloc } from '@/state/settings_bloc';
+import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+
+export const afterSaveDelayMillis = 300;
+
+// The first avatar is the photo tile's stand-in, so it is not offered as a choice here.
+const offeredAvatars = userAvatars.slice(1);
+
+export function SelectAvatar({ uid }: { uid: string }) {
+  const { t } = useTranslation();
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  const settingsBloc = useHolderOnce<SettingsBloc>('SettingsBloc');
+  const adsBloc = useHolderOnce<AdsBloc>('AdsBloc');
+
+  const [selectedAvatar, setSelectedAvatar] = useState<string | null>(null);
+  const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [saving, setSaving] = useState(false);
+  const afterSaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (afterSaveTimer.current !== null) clearTimeout(afterSaveTimer.current);
+    },
+    [],
+  );
+
+  const _pickImage = async () => {
+    const picture = await pickGalleryPicture();
+    if (!picture) return;
+    setPicked(picture);
+    setSelectedAvatar(null);
+  };
+
+  const _onSelection = (avatar: string) => setSelectedAvatar(avatar);
+
+  const _uploadToHosting = (picture: PickedPicture) => uploadPickedPicture(uid, picture);
+
+  const _afterUpdte = () => NextScreen.nextScreenCloseOthers(<HomePage />);
+
+  const finishSaving = async () => {
+    await _getRequiredData({ userBloc, settingsBloc, adsBloc });
+    setSaving(false);
+    afterSaveTimer.current = setTimeout(_afterUpdte, afterSaveDelayMillis);
+  };
+
+  const failSaving = (error: unknown) => {
+    logger.error('saving the chosen picture failed', error);
+    setSaving(false);
+    openSnackbar(t('upload-failed'));
+  };
+
+  const _updateUserProfile = async () => {
+    if (selectedAvatar === null && picked === null) {
+      openSnackbar('Select your avatar');
+      return;
+    }
+    setSaving(true);
+    try {
+      if (selectedAvatar === null && picked !== null) {
+        const address = await _uploadToHosting(picked);
+        if (address === null) throw new Error('the upload yielded no download address');
+        await new FirebaseService().updateUserWithPicture(uid, address);
+      } else if (selectedAvatar !== null) {
+        await new FirebaseService().updateUserDataAfterAvatarSeclection(uid, selectedAvatar);
+      }
+      await finishSaving();
+    } catch (error) {
+      failSaving(error);
+    }
+  };
+
+  const _avatarCard = (avatar: string, index: number) => (
+    <AvatarTile
+      key={avatar}
+      avatar={avatar}
+      selected={avatar === selectedAvatar}
+      onPress={() => _onSelection(avatar)}
+      testID={`avatar-tile-${index}`}
+    />
+  );
+
+  const _bottomWidget = () => (
+    <Pressable
+      style={styles.bottomBar}
+      onPress={() => void _updateUserProfile()}
+      accessibilityRole="button"
+      accessibilityState={{ busy: saving }}
+      testID="select-avatar-done"
+    >
+      {saving ? (
+        <LoadingIndicatorWidget color="#FFFFFF" />
+      ) : (
+        <Text style={styles.bottomLabel}>{t('done')}</Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.page} testID="select-avatar">
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title={t('select-avatar')} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.row}
+          testID="avatar-row"
+        >
+          <PictureCircle
+            imageUrl={null}
+            picked={picked}
+            avatar={selectedAvatar}
+            icon="image"
+            onPress={() => void _pickImage()}
+            accessibilityLabel="Choose a photo from the gallery"
+            testID="photo-tile"
+          />
+          {offeredAvatars.map((avatar, index) => _avatarCard(avatar, index + 1))}
+        </ScrollView>
+      </View>
+      {_bottomWidget()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, justifyContent: 'center' },
+  row: { alignItems: 'center', paddingHorizontal: 20, gap: 20 },
+  bottomBar: {
+    height: 60,
+    width: '100%',
+    backgroundColor: primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});

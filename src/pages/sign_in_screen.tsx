@@ -1,0 +1,301 @@
+import { useMemo, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { AuthTextField } from '@/components/auth_text_field';
+import { PrivacyInfo } from '@/components/privacy_info';
+import {
+  RoundedLoadingButton,
+  RoundedLoadingButtonController,
+} from '@/components/rounded_loading_button';
+import { SocialLogins } from '@/components/social_logins';
+import { primaryColor } from '@/configs/brand_colors';
+import { ColorConfig } from '@/configs/color_config';
+import { AuthService, type AuthUser } from '@/services/auth_service';
+import { FirebaseService } from '@/services/firebase_service';
+import type { AdsBloc } from '@/state/ads_bloc';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { SettingsBloc } from '@/state/settings_bloc';
+import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+import { tr } from '@/utils/translations';
+
+import {
+  _afterSignUpWithSocialAccount,
+  _getRequiredData,
+  errorText,
+  socialFailure,
+  type SharedDataHolders,
+  type SocialProvider,
+} from './sign_in_flow';
+
+export const leaveDelayMillis = 1000;
+
+export interface FormValues {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export type FormErrors = { [field in keyof FormValues]: string | null };
+
+/** Validators test for an empty value only; blanks pass and texts go on exactly as typed. */
+export function validateForm(values: FormValues, withName: boolean): FormErrors {
+  return {
+    name: withName && values.name.length === 0 ? "Name can't be empty!" : null,
+    email: values.email.length === 0 ? "Email can't be empty!" : null,
+    password: values.password.length === 0 ? "Password can't be empty!" : null,
+  };
+}
+
+export interface SignInScreenVariant {
+  kind: 'login' | 'signup';
+  /** Display name of a new social user whose account has none. */
+  defaultName: string;
+  titleKey: string;
+  buttonKey: string;
+  switchKey: string;
+  switchTo: () => ReactElement;
+  /** The e-mail button's work after validation; resolves to where the screen goes next. */
+  submitEmail: (values: FormValues, holders: SharedDataHolders) => Promise<NextStep>;
+  /** What the e-mail button says when Firebase Authentication refuses. */
+  onAuthError: (error: { code: string; message: string }) => string;
+  forgotPassword?: () => ReactElement;
+}
+
+export type NextStep = { to: 'home' } | { to: 'select-avatar'; uid: string };
+
+export interface Destinations {
+  home: () => ReactElement;
+  selectAvatar: (uid: string) => ReactElement;
+}
+
+const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+function isAuthError(error: unknown): error is { code: string; message: string } {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('auth/');
+}
+
+export function SignInScreen({
+  variant,
+  destinations,
+}: {
+  variant: SignInScreenVariant;
+  destinations: Destinations;
+}) {
+  const { t } = useTranslation();
+  const { width } = useWindowDimensions();
+  const holders: SharedDataHolders = {
+    userBloc: useHolderOnce<UserBloc>('UserBloc'),
+    settingsBloc: useHolderOnce<SettingsBloc>('SettingsBloc'),
+    adsBloc: useHolderOnce<AdsBloc>('AdsBloc'),
+  };
+  const controllers = useMemo(
+    () => ({
+      email: new RoundedLoadingButtonController(),
+      google: new RoundedLoadingButtonController(),
+      facebook: new RoundedLoadingButtonController(),
+      apple: new RoundedLoadingButtonController(),
+    }),
+    [],
+  );
+  const [values, setValues] = useState<FormValues>({ name: '', email: '', password: '' });
+  const [errors, setErrors] = useState<FormErrors>({ name: null, email: null, password: null });
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const withName = variant.kind === 'signup';
+
+  const go = async (next: NextStep, controller: RoundedLoadingButtonController) => {
+    controller.success();
+    await wait(leaveDelayMillis);
+    if (next.to === 'home') NextScreen.nextScreenReplace(destinations.home());
+    else NextScreen.nextScreenReplace(destinations.selectAvatar(next.uid));
+  };
+
+  const _handleEmail = async () => {
+    const found = validateForm(values, withName);
+    setErrors(found);
+    if (found.name || found.email || found.password) return;
+    controllers.email.start();
+    try {
+      const next = await variant.submitEmail(values, holders);
+      await go(next, controllers.email);
+    } catch (error) {
+      controllers.email.reset();
+      if (isAuthError(error)) {
+        openSnackbar(variant.onAuthError(error));
+      } else {
+        // Cloud or network trouble after the sign-in: the button must not spin for good.
+        logger.warn(`${variant.kind} failed`, error);
+        openSnackbar(tr(variant.kind === 'login' ? 'login-failed' : 'signup-failed'));
+      }
+    }
+  };
+
+  const socialHandler = (provider: SocialProvider) => async () => {
+    const controller = controllers[provider];
+    controller.start();
+    let user: AuthUser;
+    let exists: boolean;
+    try {
+      const service = new AuthService();
+      user =
+        provider === 'google'
+          ? await service.signInWithGoogle()
+          : provider === 'facebook'
+            ? await service.signInWithFacebook()
+            : await service.signInWithApple();
+      exists = await new FirebaseService().checkUserExists(user.uid);
+    } catch (error) {
+      controller.reset();
+      logger.debug(`${socialFailure[provider].log}${errorText(error)}`);
+      openSnackbar(socialFailure[provider].snackbar);
+      return;
+    }
+    try {
+      if (exists) {
+        await _getRequiredData(holders);
+        await go({ to: 'home' }, controller);
+      } else {
+        await _afterSignUpWithSocialAccount(user, variant.defaultName);
+        await go({ to: 'select-avatar', uid: user.uid }, controller);
+      }
+    } catch (error) {
+      controller.reset();
+      logger.warn(`${provider} sign-in could not finish`, error);
+      openSnackbar(tr(exists ? 'login-failed' : 'signup-failed'));
+    }
+  };
+
+  const set = (field: keyof FormValues) => (text: string) =>
+    setValues((current) => ({ ...current, [field]: text }));
+
+  return (
+    <View style={styles.page} testID={`${variant.kind}-page`}>
+      <Appbar.Header style={styles.bar} elevated={false} mode="small">
+        <Appbar.Action
+          icon="close"
+          onPress={() => NextScreen.pop()}
+          accessibilityLabel="Close"
+          testID={`${variant.kind}-close`}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{t(variant.titleKey)}</Text>
+        <SocialLogins
+          handlers={{
+            google: { controller: controllers.google, action: socialHandler('google') },
+            facebook: { controller: controllers.facebook, action: socialHandler('facebook') },
+            apple: { controller: controllers.apple, action: socialHandler('apple') },
+          }}
+        />
+        <Text style={styles.divider}>-----OR-----</Text>
+        {withName && (
+          <AuthTextField
+            value={values.name}
+            onChangeText={set('name')}
+            hint={t('full-name')}
+            error={errors.name}
+            autoComplete="name"
+            suffix={{
+              icon: 'close',
+              label: 'Clear',
+              onPress: () => set('name')(''),
+              testID: 'name-clear',
+            }}
+            testID="name-field"
+          />
+        )}
+        <AuthTextField
+          value={values.email}
+          onChangeText={set('email')}
+          hint={t('email')}
+          error={errors.email}
+          keyboardType="email-address"
+          autoComplete="email"
+          suffix={{
+            icon: 'close',
+            label: 'Clear',
+            onPress: () => set('email')(''),
+            testID: 'email-clear',
+          }}
+          testID="email-field"
+        />
+        <AuthTextField
+          value={values.password}
+          onChangeText={set('password')}
+          hint={t('password')}
+          error={errors.password}
+          secure={passwordHidden}
+          autoComplete="password"
+          suffix={{
+            icon: passwordHidden ? 'eye-off' : 'eye',
+            label: passwordHidden ? 'Show password' : 'Hide password',
+            onPress: () => setPasswordHidden((hidden) => !hidden),
+            testID: 'password-visibility',
+          }}
+          testID="password-field"
+        />
+        {variant.forgotPassword && (
+          <View style={styles.forgotRow}>
+            <Button
+              mode="text"
+              onPress={() =>
+                variant.forgotPassword && NextScreen.nextScreenNormal(variant.forgotPassword())
+              }
+              textColor={primaryColor}
+              testID="forgot-password"
+            >
+              {t('forgot-password')}
+            </Button>
+          </View>
+        )}
+        <View style={styles.submit}>
+          <RoundedLoadingButton
+            controller={controllers.email}
+            action={() => void _handleEmail()}
+            color={primaryColor}
+            height={50}
+            width={width - 40}
+            testID={`${variant.kind}-button`}
+          >
+            <Text style={styles.submitLabel}>{t(variant.buttonKey)}</Text>
+          </RoundedLoadingButton>
+        </View>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>{t('no-account')}</Text>
+          <Button
+            mode="text"
+            onPress={() => NextScreen.nextScreenReplace(variant.switchTo())}
+            textColor={primaryColor}
+            testID={`switch-to-${variant.kind === 'login' ? 'signup' : 'login'}`}
+          >
+            {t(variant.switchKey)}
+          </Button>
+        </View>
+        <PrivacyInfo />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ColorConfig.secondaryBgColor },
+  bar: { backgroundColor: '#FFFFFF' },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  title: { fontSize: 26, fontWeight: '700', color: '#212121', marginTop: 8, marginBottom: 20 },
+  divider: { textAlign: 'center', color: '#757575', marginVertical: 16 },
+  forgotRow: { alignItems: 'flex-end' },
+  submit: { marginTop: 12, alignItems: 'center' },
+  submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  switchRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  switchText: { color: '#455A64' },
+});

@@ -1,0 +1,66 @@
+import { AuthService } from '@/services/auth_service';
+import { logger } from '@/utils/logger';
+
+import { ForgotPasswordPage } from './forgot_password';
+import { HomePage } from './home';
+import { SelectAvatar } from './select_avatar';
+import { _getRequiredData, createEmailUserRecord } from './sign_in_flow';
+import { SignInScreen, type SignInScreenVariant } from './sign_in_screen';
+
+// The login and sign-up screens are twins that switch to each other, so both live here.
+
+const loginVariant: SignInScreenVariant = {
+  kind: 'login',
+  defaultName: 'Adsız',
+  titleKey: 'login',
+  buttonKey: 'login',
+  switchKey: 'signup',
+  switchTo: () => <SignUpPage />,
+  forgotPassword: () => <ForgotPasswordPage />,
+  // E-mail login never looks for the user record nor creates one.
+  async submitEmail(values, holders) {
+    await new AuthService().loginWithEmailPassword(values.email, values.password);
+    await _getRequiredData(holders);
+    return { to: 'home' };
+  },
+  onAuthError(error) {
+    logger.debug(`login error: ${error.code}`);
+    return 'Email/Password is invalid. Please try again!';
+  },
+};
+
+export function LoginPage() {
+  return (
+    <SignInScreen
+      variant={loginVariant}
+      destinations={{ home: () => <HomePage />, selectAvatar: (uid) => <SelectAvatar uid={uid} /> }}
+    />
+  );
+}
+
+const signUpVariant: SignInScreenVariant = {
+  kind: 'signup',
+  defaultName: 'No Name',
+  titleKey: 'create-account',
+  buttonKey: 'signup',
+  switchKey: 'login',
+  switchTo: () => <LoginPage />,
+  async submitEmail(values) {
+    const user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
+    await createEmailUserRecord(user.uid, values.name, values.email);
+    return { to: 'select-avatar', uid: user.uid };
+  },
+  onAuthError(error) {
+    logger.debug(`signup error: ${error.message}`);
+    return 'Invaild email/password. Please try again!';
+  },
+};
+
+export function SignUpPage() {
+  return (
+    <SignInScreen
+      variant={signUpVariant}
+      destinations={{ home: () => <HomePage />, selectAvatar: (uid) => <SelectAvatar uid={uid} /> }}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+import { useMemo } from 'react';
+
+import { getRemoteConfig } from '@/platform/remote_config';
+import { AuthService } from '@/services/auth_service';
+import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
+import type { AdsBloc } from '@/state/ads_bloc';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { SettingsBloc } from '@/state/settings_bloc';
+import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openNoInternet } from '@/utils/shell_dialogs';
+import { tr } from '@/utils/translations';
+
+import { HomePage } from './home';
+import { IntroPage } from './intro';
+import { SplashView, type SplashRouting } from './splash';
+
+export const newUserDelayMillis = 2000;
+export const returningUserDelayMillis = 1000;
+
+const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
+
+export function createSplashRouting(holders: {
+  userBloc: UserBloc;
+  settingsBloc: SettingsBloc;
+  adsBloc: AdsBloc;
+}): SplashRouting {
+  const goToIntroduction = () => NextScreen.nextScreenReplaceAnimation(<IntroPage />);
+  return {
+    goToIntroduction,
+    async run() {
+      const isExpired = getRemoteConfig().getBool('isExpired');
+      logger.debug(`remoteConfig.getBool ${isExpired}`);
+      if (isExpired) {
+        logger.debug('Force clear');
+        FirebaseService.forceClear();
+      }
+      const signedIn = await new AuthService().checkUserState();
+      if (!signedIn) {
+        await wait(newUserDelayMillis);
+        goToIntroduction();
+        return;
+      }
+      try {
+        await holders.userBloc.getUserData();
+        holders.settingsBloc.getSettingsData();
+        holders.adsBloc.checkAds();
+      } catch (error) {
+        logger.warn('splash: the signed-in user could not be loaded', error);
+        // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
+        const online = await InternetService.getCurrentInternetStatus().catch(() => false);
+        if (!online) {
+          openNoInternet(() => true);
+          return;
+        }
+        throw error;
+      }
+      await wait(returningUserDelayMillis);
+      NextScreen.nextScreenReplaceAnimation(<HomePage />);
+    },
+  };
+}
+
+/** The home route "/". */
+export function SplashPage() {
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  const settingsBloc = useHolderOnce<SettingsBloc>('SettingsBloc');
+  const adsBloc = useHolderOnce<AdsBloc>('AdsBloc');
+  const routing = useMemo(
+    () => createSplashRouting({ userBloc, settingsBloc, adsBloc }),
+    [userBloc, settingsBloc, adsBloc],
+  );
+  return (
+    <SplashView
+      routing={routing}
+      texts={() => ({
+        message: tr('user-data-failed'),
+        retry: tr('try-again'),
+        goToLogin: tr('go-to-login'),
+      })}
+    />
+  );
+}

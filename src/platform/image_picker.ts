@@ -1,0 +1,109 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { uploadPicture } from './cloud_storage';
+
+/** A gallery picture ready to upload. */
+export interface PickedPicture {
+  /** Something an image view can draw (a blob: URL on the web, a file URI on a phone). */
+  uri: string;
+  /** The picked file's own name, without folders, safe as one storage path segment. */
+  fileName: string;
+  mimeType: string;
+  data: Blob;
+}
+
+export const maxPictureSide = 200;
+
+/** The size that fits inside maxSide × maxSide keeping the proportions; never enlarges. */
+export function fittedSize(
+  width: number,
+  height: number,
+  maxSide: number = maxPictureSide,
+): { width: number; height: number } {
+  const longest = Math.max(width, height);
+  if (longest <= maxSide || longest <= 0) return { width, height };
+  const scale = maxSide / longest;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+const extensionOf: { [mimeType: string]: string } = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
+/**
+ * The last segment of a picked name with anything outside [A-Za-z0-9._-] replaced, so that it can
+ * never climb out of, or add levels to, the folder it is stored under.
+ */
+export function safeFileName(name: string | null | undefined, mimeType: string): string {
+  const lastSegment = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const cleaned = lastSegment
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-120);
+  if (cleaned.replace(/[._-]/g, '') !== '') return cleaned;
+  return `picture.${extensionOf[mimeType] ?? 'jpg'}`;
+}
+
+async function readBlob(uri: string): Promise<Blob> {
+  const response = await fetch(uri);
+  return response.blob();
+}
+
+/**
+ * Lets the user pick one picture from the gallery and scales it so that neither side exceeds
+ * 200 pixels, at full quality. Resolves null when the user cancels.
+ */
+export async function pickGalleryPicture(): Promise<PickedPicture | null> {
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+
+  const pickedType = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
+  const fileName = safeFileName(asset.fileName ?? asset.file?.name ?? asset.uri, pickedType);
+  const target = fittedSize(asset.width, asset.height);
+  if (target.width === asset.width && target.height === asset.height) {
+    const data = asset.file ?? (await readBlob(asset.uri));
+    return { uri: asset.uri, fileName, mimeType: data.type || pickedType, data };
+  }
+
+  // PNG keeps transparency; everything else is stored as JPEG, which every platform encodes.
+  const keepPng = pickedType === 'image/png';
+  const context = ImageManipulator.manipulate(asset.uri).resize(target);
+  const image = await context.renderAsync();
+  try {
+    const saved = await image.saveAsync({
+      compress: 1,
+      format: keepPng ? SaveFormat.PNG : SaveFormat.JPEG,
+    });
+    const data = await readBlob(saved.uri);
+    return { uri: saved.uri, fileName, mimeType: keepPng ? 'image/png' : 'image/jpeg', data };
+  } finally {
+    context.release();
+    image.release();
+  }
+}
+
+/** Storage only accepts pictures under the owner's own folder, so users never share a name. */
+export function userPictureObjectPath(uid: string, fileName: string): string {
+  return `user_pictures/${uid}/${fileName}`;
+}
+
+/** Uploads the user's picked picture and yields its download address, or null without one. */
+export async function uploadPickedPicture(
+  uid: string,
+  picture: PickedPicture,
+): Promise<string | null> {
+  const address = await uploadPicture(
+    userPictureObjectPath(uid, picture.fileName),
+    picture.data,
+    picture.mimeType,
+  );
+  return address ? address : null;
+}

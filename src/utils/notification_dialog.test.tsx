@@ -1,0 +1,63 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '@/configs/theme';
+import { NotificationModel } from '@/models/notification_model';
+import { CustomNotificationDeatils } from '@/pages/custom_notification_details';
+
+import { closeAllDialogs, DialogHost } from './dialogs';
+import { NextScreen } from './next_screen';
+import { openNotificationDialog } from './notification_dialog';
+
+jest.mock('./next_screen', () => ({
+  NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn() },
+}));
+
+const nextScreenNormal = NextScreen.nextScreenNormal as jest.Mock;
+
+function showDialog(title: string) {
+  const model = new NotificationModel('m-1', title, '<p>Bu axşam</p>', new Date(2024, 4, 6, 20));
+  render(
+    <PaperProvider theme={appTheme}>
+      <DialogHost />
+    </PaperProvider>,
+  );
+  act(() => {
+    openNotificationDialog(model);
+  });
+  return model;
+}
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  nextScreenNormal.mockClear();
+});
+
+describe('openNotificationDialog', () => {
+  test.each(['Yeni sual', ''])('titles the dialog "Söhbət var!" for the title %p', (title) => {
+    showDialog(title);
+    expect(screen.getByTestId('notification-dialog-title')).toHaveTextContent('Söhbət var!');
+    expect(screen.getByTestId('notification-dialog-message')).toHaveTextContent(title);
+    expect(screen.getByText('Bağla')).toBeTruthy();
+    expect(screen.getByText('Detallara baxaq')).toBeTruthy();
+  });
+
+  test('"Detallara baxaq" closes the dialog and opens the details page of the same model', () => {
+    const model = showDialog('');
+    fireEvent.press(screen.getByTestId('notification-dialog-details'));
+    expect(screen.queryByTestId('notification-dialog-title')).toBeNull();
+    expect(nextScreenNormal).toHaveBeenCalledTimes(1);
+    const page = nextScreenNormal.mock.calls[0][0] as ReactElement<{ model: NotificationModel }>;
+    expect(page.type).toBe(CustomNotificationDeatils);
+    expect(page.props.model).toBe(model);
+  });
+
+  test('"Bağla" closes the dialog and opens nothing', () => {
+    showDialog('Yeni sual');
+    fireEvent.press(screen.getByTestId('notification-dialog-close'));
+    expect(screen.queryByTestId('notification-dialog-title')).toBeNull();
+    expect(nextScreenNormal).not.toHaveBeenCalled();
+  });
+});

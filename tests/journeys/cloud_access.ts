@@ -1,0 +1,135 @@
+// The journeys look into the test cloud directly, over its REST interfaces, to check what the app
+// wrote. The local server enforces no rules, and the Auth emulator accepts its owner token.
+const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
+const cloudPort = Number(process.env.LOCAL_CLOUD_PORT || 8188);
+const authPort = Number(process.env.LOCAL_AUTH_PORT || 9199);
+const documentsUrl = `http://127.0.0.1:${cloudPort}/v1/projects/${projectId}/databases/(default)/documents`;
+const authUrl = `http://127.0.0.1:${authPort}`;
+
+export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
+
+interface WireValue {
+  nullValue?: null;
+  booleanValue?: boolean;
+  integerValue?: string;
+  doubleValue?: number;
+  stringValue?: string;
+  timestampValue?: string;
+  arrayValue?: { values?: WireValue[] };
+  mapValue?: { fields?: { [key: string]: WireValue } };
+}
+
+function decode(value: WireValue): Plain {
+  if ('nullValue' in value) return null;
+  if (value.booleanValue !== undefined) return value.booleanValue;
+  if (value.integerValue !== undefined) return Number(value.integerValue);
+  if (value.doubleValue !== undefined) return value.doubleValue;
+  if (value.stringValue !== undefined) return value.stringValue;
+  if (value.timestampValue !== undefined) return value.timestampValue;
+  if (value.arrayValue) return (value.arrayValue.values ?? []).map(decode);
+  if (value.mapValue) return decodeFields(value.mapValue.fields ?? {});
+  return null;
+}
+
+function decodeFields(fields: { [key: string]: WireValue }): { [key: string]: Plain } {
+  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, decode(value)]));
+}
+
+function encode(value: Plain): WireValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  }
+  if (typeof value === 'string') return { stringValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
+  return {
+    mapValue: { fields: Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encode(v)])) },
+  };
+}
+
+export async function readDocument(path: string): Promise<{ [key: string]: Plain } | null> {
+  const response = await fetch(`${documentsUrl}/${path}`);
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`reading ${path}: ${response.status}`);
+  const body = (await response.json()) as { fields?: { [key: string]: WireValue } };
+  return decodeFields(body.fields ?? {});
+}
+
+export async function writeDocument(path: string, fields: { [key: string]: Plain }): Promise<void> {
+  const response = await fetch(`${documentsUrl}/${path}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
+    }),
+  });
+  if (!response.ok) throw new Error(`writing ${path}: ${response.status} ${await response.text()}`);
+}
+
+/** The user documents whose "email" is the given address. */
+export async function usersWithEmail(
+  email: string,
+): Promise<{ id: string; fields: { [key: string]: Plain } }[]> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'email' },
+            op: 'EQUAL',
+            value: { stringValue: email },
+          },
+        },
+      },
+    }),
+  });
+  const rows = (await response.json()) as {
+    document?: { name: string; fields: { [key: string]: WireValue } };
+  }[];
+  return rows
+    .filter((row) => row.document)
+    .map((row) => ({
+      id: row.document!.name.split('/').pop() ?? '',
+      fields: decodeFields(row.document!.fields),
+    }));
+}
+
+export async function usersCount(): Promise<number> {
+  const counter = await readDocument('item_count/users_count');
+  return typeof counter?.count === 'number' ? counter.count : 0;
+}
+
+/** Creates an e-mail/password account in the Auth emulator; resolves with its uid. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=journey`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string; error?: { message: string } };
+  if (!body.localId) throw new Error(`account ${email}: ${body.error?.message}`);
+  return body.localId;
+}
+
+export async function passwordResetCodes(email: string): Promise<string[]> {
+  const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/oobCodes`);
+  const body = (await response.json()) as {
+    oobCodes?: { email: string; requestType: string; oobCode: string }[];
+  };
+  return (body.oobCodes ?? [])
+    .filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET')
+    .map((code) => code.oobCode);
+}
+
+export function uniqueEmail(label: string): string {
+  return `${label}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@zorvek.test`;
+}
+
+export const localCloudOrigin = `http://127.0.0.1:${cloudPort}`;
