@@ -45,6 +45,10 @@ export async function startLocalCloud(options: StartLocalCloudOptions = {}): Pro
     projectId,
     dataDir,
     reset: options.reset,
+    authOrigin:
+      options.auth !== false
+        ? `http://${settings.host}:${options.authPort ?? settings.authPort}`
+        : undefined,
   });
   let auth: AuthEmulator | null = null;
   try {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
+import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
 import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
 import { StorageService, parseMultipart } from './storage';
@@ -17,6 +18,8 @@ export interface LocalCloudServerOptions {
   reset?: boolean;
   /** A request whose body has not arrived in this time gets 408. */
   requestTimeoutMs?: number;
+  /** Where the Auth emulator answers, for the offline Google account chooser. */
+  authOrigin?: string;
 }
 
 export interface LocalCloudServer {
@@ -324,6 +327,14 @@ export async function startLocalCloudServer(
     if (rawPath.startsWith('/v0/')) {
       await handleStorage(request, response, rawPath.slice(4).split('/'), query);
       return;
+    }
+    if (rawPath.startsWith('/emulator/auth/')) {
+      const rawQuery = questionMark < 0 ? '' : rawUrl.slice(questionMark + 1);
+      if (
+        await handleAuthChooser(request, response, rawPath, rawQuery, options.authOrigin ?? null)
+      ) {
+        return;
+      }
     }
     if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
       sendJson(response, 200, { now: Date.now() });

@@ -17,9 +17,13 @@ try {
     ready: /Local cloud ready/,
   });
   if (!process.argv.includes('--no-export')) {
-    code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-      env: { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-    });
+    code = await run(
+      bin('expo'),
+      ['export', '--platform', 'web', '--clear', '--output-dir', webDir],
+      {
+        env: { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      },
+    );
     if (code !== 0) throw new Error('web export failed');
   }
   code = await run(

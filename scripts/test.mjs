@@ -40,7 +40,7 @@ try {
   const exported = await step(
     'web export for the journeys',
     bin('expo'),
-    ['export', '--platform', 'web', '--output-dir', webDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', webDir],
     { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
   );
 

@@ -54,10 +54,14 @@ function writeBareProject() {
 
 async function exportWeb(projectRoot, outputDir) {
   rmSync(outputDir, { recursive: true, force: true });
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outputDir], {
-    env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', EXPO_NO_TELEMETRY: '1' },
-    cwd: projectRoot,
-  });
+  const code = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    {
+      env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', EXPO_NO_TELEMETRY: '1' },
+      cwd: projectRoot,
+    },
+  );
   if (code !== 0) throw new Error(`export of ${projectRoot} failed`);
 }
 

@@ -31,8 +31,8 @@ function ItemIcon({ icon, color }: { icon: AppIcon; color: string }) {
 }
 
 /**
- * A white bar of items; the selected one sits on a pill of its colour with its label shown, and
- * the pill slides to a newly selected item in 500 ms on an ease-in curve.
+ * A white bar of items in equal slots; the selected one sits on a pill of its colour with its
+ * label shown, and the pill slides to a newly selected item in 500 ms on an ease-in curve.
  */
 export function BottomBar({
   items,
@@ -43,48 +43,42 @@ export function BottomBar({
   selectedIndex: number;
   onSelect: (index: number) => void;
 }) {
-  const [layouts, setLayouts] = useState<{ x: number; width: number }[]>([]);
-  const position = useRef(new Animated.Value(0)).current;
-  const width = useRef(new Animated.Value(0)).current;
+  const [barWidth, setBarWidth] = useState(0);
+  const position = useRef(new Animated.Value(selectedIndex)).current;
   const placed = useRef(false);
 
-  const target = layouts[selectedIndex];
   useEffect(() => {
-    if (!target) return;
+    if (barWidth === 0) return;
     if (!placed.current) {
       placed.current = true;
-      position.setValue(target.x);
-      width.setValue(target.width);
+      position.setValue(selectedIndex);
       return;
     }
-    const config = {
+    Animated.timing(position, {
+      toValue: selectedIndex,
       duration: highlightMillis,
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
-    };
-    Animated.parallel([
-      Animated.timing(position, { toValue: target.x, ...config }),
-      Animated.timing(width, { toValue: target.width, ...config }),
-    ]).start();
-  }, [target, position, width]);
+    }).start();
+  }, [selectedIndex, barWidth, position]);
 
-  const onItemLayout = (index: number) => (event: LayoutChangeEvent) => {
-    const { x, width: itemWidth } = event.nativeEvent.layout;
-    setLayouts((current) => {
-      const next = [...current];
-      next[index] = { x, width: itemWidth };
-      return next;
-    });
-  };
-
+  const onBarLayout = (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width);
+  const slot = items.length > 0 ? barWidth / items.length : 0;
   const selected = items[selectedIndex];
   return (
     <View style={styles.bar} testID="bottom-bar">
-      <View style={styles.row}>
-        {target && selected && (
+      <View style={styles.row} onLayout={onBarLayout}>
+        {slot > 0 && selected && (
           <Animated.View
             pointerEvents="none"
-            style={[styles.pill, { backgroundColor: `${selected.color}26`, left: position, width }]}
+            style={[
+              styles.pill,
+              {
+                backgroundColor: `${selected.color}26`,
+                width: slot,
+                left: position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] }),
+              },
+            ]}
           />
         )}
         {items.map((item, index) => {
@@ -92,17 +86,19 @@ export function BottomBar({
           return (
             <Pressable
               key={item.key}
-              onLayout={onItemLayout(index)}
               onPress={() => onSelect(index)}
               accessibilityRole="tab"
               accessibilityLabel={item.label}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={styles.item}
               testID={item.testID}
             >
               <ItemIcon icon={item.icon} color={isSelected ? item.color : '#616161'} />
               {isSelected && (
-                <Text style={[styles.label, { color: item.color }]}>{item.label}</Text>
+                <Text style={[styles.label, { color: item.color }]} numberOfLines={1}>
+                  {item.label}
+                </Text>
               )}
             </Pressable>
           );
@@ -114,11 +110,13 @@ export function BottomBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', padding: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: 999 },
   item: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 999,

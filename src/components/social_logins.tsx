@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import {
@@ -31,6 +31,8 @@ function SocialButton({
   handler: { controller: RoundedLoadingButtonController; action: () => void };
   testID: string;
 }) {
+  // Lined up with the page's other buttons, inside its side margins.
+  const width = useWindowDimensions().width - 40;
   return (
     <View style={styles.button}>
       <RoundedLoadingButton
@@ -38,6 +40,7 @@ function SocialButton({
         action={handler.action}
         color={color}
         height={50}
+        width={width}
         testID={testID}
       >
         <View style={styles.content}>

@@ -11,7 +11,9 @@ import {
   type AuthProvider,
 } from 'firebase/auth';
 
+import { chooseEmulatorAccount } from './emulator_account_chooser';
 import { getFirebaseApp } from './firebase_app';
+import { firebaseSettings, localCloud } from './firebase_config';
 import { SdkAuthHandle, toAuthUser, type AuthHandle, type AuthUser } from './auth.shared';
 
 export { NotSignedInError, SignInUnavailableError } from './auth.shared';
@@ -34,7 +36,17 @@ class WebAuthHandle extends SdkAuthHandle {
     super(createAuth());
   }
 
-  signInWithGoogle(): Promise<AuthUser | null> {
+  async signInWithGoogle(): Promise<AuthUser | null> {
+    if (localCloud) {
+      const account = await chooseEmulatorAccount(
+        localCloud,
+        'google.com',
+        firebaseSettings.apiKey,
+      );
+      return account
+        ? this.signInWithCredential(GoogleAuthProvider.credential(account.idToken))
+        : null;
+    }
     return this.signInWithProviderPopup(new GoogleAuthProvider());
   }
 

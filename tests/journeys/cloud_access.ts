@@ -49,19 +49,34 @@ function encode(value: Plain): WireValue {
 }
 
 export async function readDocument(path: string): Promise<{ [key: string]: Plain } | null> {
-  const response = await fetch(`${documentsUrl}/${path}`);
-  if (response.status === 404) return null;
-  if (!response.ok) throw new Error(`reading ${path}: ${response.status}`);
-  const body = (await response.json()) as { fields?: { [key: string]: WireValue } };
-  return decodeFields(body.fields ?? {});
-}
-
-export async function writeDocument(path: string, fields: { [key: string]: Plain }): Promise<void> {
-  const response = await fetch(`${documentsUrl}/${path}`, {
-    method: 'PATCH',
+  const response = await fetch(`${documentsUrl}:batchGet`, {
+    method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
+      documents: [`projects/${projectId}/databases/(default)/documents/${path}`],
+    }),
+  });
+  if (!response.ok) throw new Error(`reading ${path}: ${response.status}`);
+  const [result] = (await response.json()) as {
+    found?: { fields?: { [key: string]: WireValue } };
+  }[];
+  return result?.found ? decodeFields(result.found.fields ?? {}) : null;
+}
+
+/** Creates or replaces a document, as the SDK does, through a commit. */
+export async function writeDocument(path: string, fields: { [key: string]: Plain }): Promise<void> {
+  const response = await fetch(`${documentsUrl}:commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      writes: [
+        {
+          update: {
+            name: `projects/${projectId}/databases/(default)/documents/${path}`,
+            fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encode(v)])),
+          },
+        },
+      ],
     }),
   });
   if (!response.ok) throw new Error(`writing ${path}: ${response.status} ${await response.text()}`);

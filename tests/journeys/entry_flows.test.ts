@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { writeFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import type { Browser, Page } from 'playwright-core';
@@ -148,6 +148,8 @@ describe('a new viewer signing up with e-mail', () => {
         document.querySelector('[data-testid="tab-profile"]')?.getAttribute('aria-selected') ===
         'true',
     );
+    // Let the highlight finish its slide before the picture is taken.
+    await page.waitForTimeout(600);
     await screenshot(page, 'journey-shell-profile-kept');
   });
 });
@@ -165,7 +167,9 @@ describe('logging in', () => {
       .waitFor({ timeout: 15000 });
     await screenshot(page, 'journey-3-wrong-password');
     await byTestId(page, 'login-button').waitFor();
-    expect(await page.locator('[data-testid="login-button-spinner"]').count()).toBe(0);
+    await page
+      .locator('[data-testid="login-button-spinner"]')
+      .waitFor({ state: 'detached', timeout: 5000 });
     expectOnlyLoopback(journey);
   });
 
@@ -284,12 +288,25 @@ describe('avatar selection with a photo from the gallery', () => {
     await signUpWithEmail(page, 'Photo Player', email, 'photo-pass-1');
     await byTestId(page, 'photo-tile').waitFor({ timeout: 20000 });
 
+    // Any picture will do as the viewer's photo; one of the app's own avatars is at hand.
     const folder = mkdtempSync(path.join(tmpdir(), 'zorvek-photo-'));
     const photo = path.join(folder, 'photo.png');
-    writeFileSync(photo, Buffer.from(tinyPng, 'base64'));
+    copyFileSync(
+      path.join(__dirname, '..', '..', 'assets', 'images', 'user_avatars', 'user12.png'),
+      photo,
+    );
     const chooser = page.waitForEvent('filechooser');
     await byTestId(page, 'photo-tile').click();
     await (await chooser).setFiles(photo);
+    // The tile shows the picked photo (a local blob or data address) once it is scaled.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="photo-tile"] img')].some((image) =>
+          /^(blob|data):/.test((image as HTMLImageElement).src),
+        ),
+      undefined,
+      { timeout: 10000 },
+    );
     await screenshot(page, 'journey-8-photo-picked');
     await byTestId(page, 'select-avatar-done').click();
     await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
@@ -308,7 +325,3 @@ describe('avatar selection with a photo from the gallery', () => {
     expectOnlyLoopback(journey);
   });
 });
-
-// A 2×2 violet PNG.
-const tinyPng =
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGPU1Jz1n4GBgYGJAQoAAB5jAmXzCUUdAAAAAElFTkSuQmCC';
