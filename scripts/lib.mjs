@@ -121,3 +121,41 @@ export function appEnvironmentFor({ port, authPort }) {
     EXPO_PUBLIC_LOCAL_AUTH_PORT: String(authPort),
   };
 }
+
+/** Where the test levels' own local cloud answers, apart from the one `npm start` runs. */
+export const testCloud = {
+  port: Number(process.env.TEST_CLOUD_PORT || 8188),
+  authPort: Number(process.env.TEST_AUTH_PORT || 9199),
+};
+export const testWebDir = path.join(root, 'artifacts', 'web-test');
+
+/** Starts the test levels' local cloud on fresh data; resolves when it answers. */
+export function startTestCloud() {
+  return startService('cloud', bin('tsx'), ['cloud/cli.ts', 'start', '--reset'], {
+    env: {
+      LOCAL_CLOUD_PORT: String(testCloud.port),
+      LOCAL_AUTH_PORT: String(testCloud.authPort),
+      LOCAL_CLOUD_DATA_DIR: path.join(root, '.local-cloud', 'test'),
+      // Journeys that play today's competition find its window open from the start.
+      LOCAL_CLOUD_WINDOW_OPENS_IN_MINUTES: '0',
+    },
+    ready: /Local cloud ready/,
+  });
+}
+
+/** Exports the web app pointed at the test cloud. Resolves with the exit code. */
+export function exportWebForTests() {
+  // --clear: the bundler's cache does not notice changed EXPO_PUBLIC_* values.
+  return run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', testWebDir], {
+    env: { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+  });
+}
+
+/** What a jest run needs to find the test cloud and the exported app. */
+export function testEnvironment() {
+  return {
+    LOCAL_CLOUD_PORT: String(testCloud.port),
+    LOCAL_AUTH_PORT: String(testCloud.authPort),
+    WEB_EXPORT_DIR: testWebDir,
+  };
+}

@@ -3,13 +3,17 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { appEnvironmentFor, bin, root, run, startService, stopAll } from './lib.mjs';
+import {
+  bin,
+  exportWebForTests,
+  root,
+  run,
+  startTestCloud,
+  stopAll,
+  testEnvironment,
+  testWebDir,
+} from './lib.mjs';
 
-const testCloud = {
-  port: Number(process.env.TEST_CLOUD_PORT || 8188),
-  authPort: Number(process.env.TEST_AUTH_PORT || 9199),
-};
-const webDir = path.join(root, 'artifacts', 'web-test');
 const resultsFile = path.join(root, 'artifacts', 'jest-results.json');
 const failures = [];
 
@@ -25,24 +29,12 @@ try {
   await step('lint', 'npm', ['run', '--silent', 'lint']);
 
   console.log('\n=== local cloud for the tests');
-  await startService('cloud', bin('tsx'), ['cloud/cli.ts', 'start', '--reset'], {
-    env: {
-      LOCAL_CLOUD_PORT: String(testCloud.port),
-      LOCAL_AUTH_PORT: String(testCloud.authPort),
-      LOCAL_CLOUD_DATA_DIR: path.join(root, '.local-cloud', 'test'),
-      // The journeys play today's competition, so its window is open from the start.
-      LOCAL_CLOUD_WINDOW_OPENS_IN_MINUTES: '0',
-    },
-    ready: /Local cloud ready/,
-  });
+  await startTestCloud();
 
-  rmSync(webDir, { recursive: true, force: true });
-  const exported = await step(
-    'web export for the journeys',
-    bin('expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', webDir],
-    { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-  );
+  console.log('\n=== web export for the journeys');
+  rmSync(testWebDir, { recursive: true, force: true });
+  const exported = (await exportWebForTests()) === 0;
+  if (!exported) failures.push('web export for the journeys');
 
   const projects = ['unit', 'cloud', 'integration', ...(exported ? ['journeys'] : [])];
   rmSync(resultsFile, { force: true });
@@ -50,11 +42,7 @@ try {
     'tests',
     bin('jest'),
     ['--selectProjects', ...projects, '--json', '--outputFile', resultsFile],
-    {
-      LOCAL_CLOUD_PORT: String(testCloud.port),
-      LOCAL_AUTH_PORT: String(testCloud.authPort),
-      WEB_EXPORT_DIR: webDir,
-    },
+    testEnvironment(),
   );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
@@ -68,7 +56,8 @@ let failed = 0;
 if (existsSync(resultsFile)) {
   const results = JSON.parse(readFileSync(resultsFile, 'utf8'));
   passed = results.numPassedTests;
-  failed = results.numFailedTests;
+  // A suite that could not run counts as a failure even though none of its tests ran.
+  failed = results.numFailedTests + results.numRuntimeErrorTestSuites;
 }
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 // Failed steps other than the tests count as failures of their own.

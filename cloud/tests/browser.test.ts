@@ -5,20 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchChromium } from '../../tests/support/chromium';
 import type { LocalCloudServer } from '../server';
 import { projectId, startTestServer } from './helpers';
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 const executablePath = findChromium();
 const suite = executablePath ? describe : describe.skip;
@@ -73,16 +64,7 @@ suite('the Firebase SDK in Chromium', () => {
   beforeAll(async () => {
     cloud = await startTestServer();
     pageServer = await servePage(await bundlePage());
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    browser = await launchChromium();
     const context = await browser.newContext();
     context.on('request', (request) =>
       requests.push({ method: request.method(), url: new URL(request.url()) }),
