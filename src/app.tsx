@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,13 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast_host';
 import { appBarTheme, appTheme } from '@/configs/theme';
-import { getAnalytics } from '@/platform/analytics';
 import { SplashPage } from '@/pages/splash_routing';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
 import { BottomSheetHost } from '@/utils/bottom_sheet';
 import { DialogHost } from '@/utils/dialogs';
-import { createFirebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
+import { firebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
 import { SnackbarHost } from '@/utils/snackbar';
 import { isRightToLeft, translations } from '@/utils/translations';
 
@@ -28,7 +26,6 @@ function PushedScreen({ route }: { route: { params: { screen: () => React.ReactE
 
 function Frame() {
   const { i18n } = useTranslation();
-  const firebaseObserver = useMemo(() => createFirebaseObserver(getAnalytics), []);
   const direction = isRightToLeft(i18n.language) ? 'rtl' : 'ltr';
   return (
     <View style={[styles.frame, { direction }]}>

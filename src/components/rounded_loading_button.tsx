@@ -151,8 +151,8 @@ export function RoundedLoadingButton({
 
   // Linear progress values; the curves are applied when they are mapped to sizes, so a reverse
   // from mid-way retraces the same curve.
-  const squeeze = useRef(new Animated.Value(0)).current;
-  const bounce = useRef(new Animated.Value(0)).current;
+  const _squeezeAnimation = useRef(new Animated.Value(0)).current;
+  const _bounceAnimation = useRef(new Animated.Value(0)).current;
   const contentFade = useRef(new Animated.Value(1)).current;
   const squeezeAt = useRef(0);
   const bounceAt = useRef(0);
@@ -165,23 +165,23 @@ export function RoundedLoadingButton({
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    const squeezeId = squeeze.addListener(({ value }) => {
+    const squeezeId = _squeezeAnimation.addListener(({ value }) => {
       squeezeAt.current = value;
     });
-    const bounceId = bounce.addListener(({ value }) => {
+    const bounceId = _bounceAnimation.addListener(({ value }) => {
       bounceAt.current = value;
       setIconShown(height * completionCurve(value) > iconThreshold);
     });
     return () => {
-      squeeze.removeListener(squeezeId);
-      bounce.removeListener(bounceId);
+      _squeezeAnimation.removeListener(squeezeId);
+      _bounceAnimation.removeListener(bounceId);
     };
-  }, [squeeze, bounce, height, completionCurve]);
+  }, [_squeezeAnimation, _bounceAnimation, height, completionCurve]);
 
   const runSqueeze = useCallback(
     (toValue: 0 | 1) => {
       running.current.squeeze?.stop();
-      const animation = Animated.timing(squeeze, {
+      const animation = Animated.timing(_squeezeAnimation, {
         toValue,
         duration: duration * Math.abs(toValue - squeezeAt.current),
         easing: Easing.linear,
@@ -190,12 +190,12 @@ export function RoundedLoadingButton({
       running.current.squeeze = animation;
       animation.start();
     },
-    [squeeze, duration],
+    [_squeezeAnimation, duration],
   );
 
   const runBounce = useCallback(() => {
     running.current.bounce?.stop();
-    const animation = Animated.timing(bounce, {
+    const animation = Animated.timing(_bounceAnimation, {
       toValue: 1,
       duration: completionDuration * (1 - bounceAt.current),
       easing: Easing.linear,
@@ -203,7 +203,7 @@ export function RoundedLoadingButton({
     });
     running.current.bounce = animation;
     animation.start();
-  }, [bounce, completionDuration]);
+  }, [_bounceAnimation, completionDuration]);
 
   const fadeContent = useCallback(
     (toValue: 0 | 1) => {
@@ -239,53 +239,52 @@ export function RoundedLoadingButton({
       if (resetTimer.current !== null) clearTimeout(resetTimer.current);
       resetTimer.current = null;
     };
-    const reset = () => {
+    const _reset = () => {
       if (!shown.current) return;
       changeState(ButtonState.idle);
       runSqueeze(0);
       running.current.bounce?.stop();
-      bounce.setValue(0);
+      _bounceAnimation.setValue(0);
       bounceAt.current = 0;
     };
-    return {
-      start() {
-        if (!shown.current) return;
-        cancelPendingReset();
-        changeState(ButtonState.loading);
-        runSqueeze(1);
-      },
-      stop() {
-        if (!shown.current) return;
-        cancelPendingReset();
-        changeState(ButtonState.idle);
-        runSqueeze(0);
-      },
-      success() {
-        if (!shown.current) return;
-        cancelPendingReset();
-        changeState(ButtonState.success);
-        runBounce();
-      },
-      error() {
-        if (!shown.current) return;
-        cancelPendingReset();
-        changeState(ButtonState.error);
-        runBounce();
-      },
-      reset() {
-        if (!shown.current) return;
-        if (!resetAfterDuration) {
-          reset();
-          return;
-        }
-        cancelPendingReset();
-        resetTimer.current = setTimeout(() => {
-          resetTimer.current = null;
-          reset();
-        }, resetDuration);
-      },
+    const _start = () => {
+      if (!shown.current) return;
+      cancelPendingReset();
+      changeState(ButtonState.loading);
+      runSqueeze(1);
     };
-  }, [bounce, changeState, runBounce, runSqueeze, resetAfterDuration, resetDuration]);
+    const _stop = () => {
+      if (!shown.current) return;
+      cancelPendingReset();
+      changeState(ButtonState.idle);
+      runSqueeze(0);
+    };
+    const _success = () => {
+      if (!shown.current) return;
+      cancelPendingReset();
+      changeState(ButtonState.success);
+      runBounce();
+    };
+    const _error = () => {
+      if (!shown.current) return;
+      cancelPendingReset();
+      changeState(ButtonState.error);
+      runBounce();
+    };
+    const delayedReset = () => {
+      if (!shown.current) return;
+      if (!resetAfterDuration) {
+        _reset();
+        return;
+      }
+      cancelPendingReset();
+      resetTimer.current = setTimeout(() => {
+        resetTimer.current = null;
+        _reset();
+      }, resetDuration);
+    };
+    return { start: _start, stop: _stop, success: _success, error: _error, reset: delayedReset };
+  }, [_bounceAnimation, changeState, runBounce, runSqueeze, resetAfterDuration, resetDuration]);
 
   // Bound before paint, so a controller call made right after the first render reaches it.
   useLayoutEffect(() => {
@@ -306,13 +305,13 @@ export function RoundedLoadingButton({
     [contentFade],
   );
 
-  const onPress = () => {
+  const _btnPressed = () => {
     if (animateOnTap) operations.start();
     action();
   };
 
   if (state === ButtonState.success || state === ButtonState.error) {
-    const diameter = bounce.interpolate({
+    const diameter = _bounceAnimation.interpolate({
       inputRange: [0, 1],
       outputRange: [0, height],
       easing: completionCurve,
@@ -346,7 +345,7 @@ export function RoundedLoadingButton({
     );
   }
 
-  const currentWidth = squeeze.interpolate({
+  const currentWidth = _squeezeAnimation.interpolate({
     inputRange: [0, 1],
     outputRange: [fullWidth, height],
     easing: curve,
@@ -363,7 +362,7 @@ export function RoundedLoadingButton({
         ]}
       >
         <Pressable
-          onPress={onPress}
+          onPress={_btnPressed}
           style={styles.pressable}
           testID={testID}
           accessibilityRole="button"

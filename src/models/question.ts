@@ -30,7 +30,11 @@ export interface QuestionJson {
   optionsType: string | null;
 }
 
-function getOptionsType(read: FieldReader, hasFourOptions: boolean | null, source: string): string {
+function _getOptionsTyoe(
+  read: FieldReader,
+  hasFourOptions: boolean | null,
+  source: string,
+): string {
   if (hasFourOptions !== null) return hasFourOptions ? 'text_only' : 't/f';
   const optionsType = read.text('options_type');
   if (optionsType === null) {
@@ -94,7 +98,7 @@ export class Question implements QuestionJson {
       questionAudioUrl: read.text('question_audio_url'),
       questionVideoUrl: read.text('question_video_url'),
       explaination: read.text('explaination'),
-      optionsType: getOptionsType(read, hasFourOptions, document.path),
+      optionsType: _getOptionsTyoe(read, hasFourOptions, document.path),
     });
   }
 

@@ -108,13 +108,23 @@ export function SignInScreen({
   const [passwordHidden, setPasswordHidden] = useState(true);
   const withName = variant.kind === 'signup';
 
-  const go = async (next: NextStep, controller: RoundedLoadingButtonController) => {
-    controller.success();
+  const _gotoHomeScreen = async () => {
     await wait(leaveDelayMillis);
-    if (next.to === 'home') NextScreen.nextScreenReplace(destinations.home());
-    else NextScreen.nextScreenReplace(destinations.selectAvatar(next.uid));
+    NextScreen.nextScreenReplace(destinations.home());
   };
 
+  const _gotoSelectAvatarScreen = async (uid: string) => {
+    await wait(leaveDelayMillis);
+    NextScreen.nextScreenReplace(destinations.selectAvatar(uid));
+  };
+
+  const go = async (next: NextStep, controller: RoundedLoadingButtonController) => {
+    controller.success();
+    if (next.to === 'home') await _gotoHomeScreen();
+    else await _gotoSelectAvatarScreen(next.uid);
+  };
+
+  /** The e-mail button: `_handleLoginWithEmail` or `_handleSignUpWithEmail`, by variant. */
   const _handleEmail = async () => {
     const found = validateForm(values, withName);
     setErrors(found);
@@ -170,6 +180,11 @@ export function SignInScreen({
     }
   };
 
+  const _handleSignInWithGoogle = socialHandler('google');
+  const _handleSignInWithFacebook = socialHandler('facebook');
+  const _handleSignInWithApple = socialHandler('apple');
+  const _onSuffixIconPressed = () => setPasswordHidden((hidden) => !hidden);
+
   const set = (field: keyof FormValues) => (text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
 
@@ -187,9 +202,9 @@ export function SignInScreen({
         <Text style={styles.title}>{t(variant.titleKey)}</Text>
         <SocialLogins
           handlers={{
-            google: { controller: controllers.google, action: socialHandler('google') },
-            facebook: { controller: controllers.facebook, action: socialHandler('facebook') },
-            apple: { controller: controllers.apple, action: socialHandler('apple') },
+            google: { controller: controllers.google, action: _handleSignInWithGoogle },
+            facebook: { controller: controllers.facebook, action: _handleSignInWithFacebook },
+            apple: { controller: controllers.apple, action: _handleSignInWithApple },
           }}
         />
         <Text style={styles.divider}>-----OR-----</Text>
@@ -234,7 +249,7 @@ export function SignInScreen({
           suffix={{
             icon: passwordHidden ? 'eye-off' : 'eye',
             label: passwordHidden ? 'Show password' : 'Hide password',
-            onPress: () => setPasswordHidden((hidden) => !hidden),
+            onPress: _onSuffixIconPressed,
             testID: 'password-visibility',
           }}
           testID="password-field"

@@ -4,10 +4,31 @@ import { logger } from '@/utils/logger';
 import { ForgotPasswordPage } from './forgot_password';
 import { HomePage } from './home';
 import { SelectAvatar } from './select_avatar';
-import { _getRequiredData, createEmailUserRecord } from './sign_in_flow';
-import { SignInScreen, type SignInScreenVariant } from './sign_in_screen';
+import { _getRequiredData, createEmailUserRecord, type SharedDataHolders } from './sign_in_flow';
+import {
+  SignInScreen,
+  type FormValues,
+  type NextStep,
+  type SignInScreenVariant,
+} from './sign_in_screen';
 
 // The login and sign-up screens are twins that switch to each other, so both live here.
+
+/** E-mail login never looks for the user record nor creates one. */
+async function _handleLoginWithEmail(
+  values: FormValues,
+  holders: SharedDataHolders,
+): Promise<NextStep> {
+  await new AuthService().loginWithEmailPassword(values.email, values.password);
+  await _getRequiredData(holders);
+  return { to: 'home' };
+}
+
+async function _handleSignUpWithEmail(values: FormValues): Promise<NextStep> {
+  const user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
+  await createEmailUserRecord(user.uid, values.name, values.email);
+  return { to: 'select-avatar', uid: user.uid };
+}
 
 const loginVariant: SignInScreenVariant = {
   kind: 'login',
@@ -17,12 +38,7 @@ const loginVariant: SignInScreenVariant = {
   switchKey: 'signup',
   switchTo: () => <SignUpPage />,
   forgotPassword: () => <ForgotPasswordPage />,
-  // E-mail login never looks for the user record nor creates one.
-  async submitEmail(values, holders) {
-    await new AuthService().loginWithEmailPassword(values.email, values.password);
-    await _getRequiredData(holders);
-    return { to: 'home' };
-  },
+  submitEmail: _handleLoginWithEmail,
   onAuthError(error) {
     logger.debug(`login error: ${error.code}`);
     return 'Email/Password is invalid. Please try again!';
@@ -45,11 +61,7 @@ const signUpVariant: SignInScreenVariant = {
   buttonKey: 'signup',
   switchKey: 'login',
   switchTo: () => <LoginPage />,
-  async submitEmail(values) {
-    const user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
-    await createEmailUserRecord(user.uid, values.name, values.email);
-    return { to: 'select-avatar', uid: user.uid };
-  },
+  submitEmail: _handleSignUpWithEmail,
   onAuthError(error) {
     logger.debug(`signup error: ${error.message}`);
     return 'Invaild email/password. Please try again!';

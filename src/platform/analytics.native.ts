@@ -19,7 +19,7 @@ class NativeAnalytics implements AnalyticsHandle {
 
 let handle: AnalyticsHandle | null = null;
 
-export function getAnalytics(): AnalyticsHandle {
+export function firebaseAnalytics(): AnalyticsHandle {
   if (!handle) {
     try {
       handle = new NativeAnalytics();

@@ -31,7 +31,8 @@ class LoggedAnalytics implements AnalyticsHandle {
 
 let handle: AnalyticsHandle | null = null;
 
-export function getAnalytics(): AnalyticsHandle {
+/** The Analytics instance of the default app, created on first use. */
+export function firebaseAnalytics(): AnalyticsHandle {
   handle ??=
     usesLocalCloud || !firebaseSettings.measurementId ? new LoggedAnalytics() : new WebAnalytics();
   return handle;

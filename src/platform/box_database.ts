@@ -95,6 +95,13 @@ export function openBox(name: string): Promise<Box> {
   return box;
 }
 
+/** Closes the named box; its records stay stored, and the next open reads them back. */
+export async function closeBox(name: string): Promise<void> {
+  const box = openBoxes.get(name);
+  openBoxes.delete(name);
+  await box?.catch(() => undefined);
+}
+
 /** The box must have been opened at start-up. */
 export async function getOpenBox(name: string): Promise<Box> {
   const box = openBoxes.get(name);

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import type { AnalyticsHandle } from '@/platform/analytics';
+import { firebaseAnalytics, type AnalyticsHandle } from '@/platform/analytics';
 import { logger } from '@/utils/logger';
 
 /** A screen opened by the navigation helpers: the element to draw. */
@@ -50,3 +50,6 @@ export function createFirebaseObserver(analytics: () => AnalyticsHandle) {
       .catch((error: unknown) => logger.debug('screen view report failed', error));
   };
 }
+
+/** The navigator observer bound to `firebaseAnalytics`, one for the whole app. */
+export const firebaseObserver = createFirebaseObserver(firebaseAnalytics);

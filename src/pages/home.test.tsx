@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { UserModel } from '@/models/user';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { renderWithApp } from '@/testing/render_with_app';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { NextScreen } from '@/utils/next_screen';
+
+import { disabledCheckDelayMillis, HomePage } from './home';
+
+let mockConnectivityListener: ((online: boolean) => void) | null = null;
+let mockOnlineAtStart = true;
+jest.mock('@/platform/connectivity', () => ({
+  checkConnectivity: jest.fn(async () => mockOnlineAtStart),
+  listenToConnectivity: jest.fn((listener: (online: boolean) => void) => {
+    mockConnectivityListener = listener;
+    return () => undefined;
+  }),
+}));
+jest.mock('@/platform/sound_pool', () => ({
+  SoundPool: jest.fn().mockImplementation(() => ({
+    load: jest.fn(async () => 1),
+    play: jest.fn(),
+    release: jest.fn(),
+  })),
+}));
+jest.mock('@/platform/app_exit', () => ({ closeApplication: jest.fn(() => true) }));
+jest.mock('@/utils/next_screen', () => ({
+  NextScreen: { nextScreenNormal: jest.fn(), restartFlow: jest.fn(), pop: jest.fn() },
+}));
+
+function user(disabled: boolean): UserModel {
+  return UserModel.fromFirestore({
+    path: 'users/u1',
+    id: 'u1',
+    exists: true,
+    data: { id: 'u1', name: 'Aysel', email: 'a@zorvek.app', points: 5, disabled },
+  });
+}
+
+function WithUser({ model, children }: { model: UserModel; children: ReactNode }) {
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  userBloc.userModel = model;
+  return <>{children}</>;
+}
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+beforeEach(() => {
+  act(() => closeAllDialogs());
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockOnlineAtStart = true;
+  mockConnectivityListener = null;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('home shell', () => {
+  test('each lost-connectivity report opens another no-internet dialog', async () => {
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <HomePage />
+      </WithUser>,
+    );
+    await flush();
+    expect(screen.queryByText('Internet bağlantısı yoxdur')).toBeNull();
+    act(() => mockConnectivityListener?.(false));
+    await flush();
+    act(() => mockConnectivityListener?.(true));
+    act(() => mockConnectivityListener?.(false));
+    await flush();
+    await flush();
+    // The older dialog sits behind the newer one, out of reach of assistive technology.
+    expect(
+      screen.getAllByText('Internet bağlantısı yoxdur', { includeHiddenElements: true }),
+    ).toHaveLength(2);
+  });
+
+  test('starting offline, the dialog opens over the shell after the first frame', async () => {
+    mockOnlineAtStart = false;
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <HomePage />
+      </WithUser>,
+    );
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    await flush();
+    await flush();
+    expect(screen.getByText('Internet bağlantısı yoxdur')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('no-internet-restart'));
+    expect(NextScreen.restartFlow).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a user with disabled %p sees the shell, then %i dialogs after 3 seconds',
+    async (disabled, dialogs) => {
+      await renderWithApp(
+        <WithUser model={user(disabled)}>
+          <HomePage />
+        </WithUser>,
+      );
+      await act(() => jest.advanceTimersByTimeAsync(disabledCheckDelayMillis - 100));
+      expect(screen.queryByTestId('disabled-dialog-title')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(200));
+      await flush();
+      expect(screen.queryAllByTestId('disabled-dialog-title')).toHaveLength(dialogs);
+    },
+  );
+
+  test('the leaderboard item opens a page over the shell and keeps the selected tab', async () => {
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <HomePage />
+      </WithUser>,
+    );
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(screen.getByTestId('tab-leaderboard'));
+    expect(NextScreen.nextScreenNormal).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});

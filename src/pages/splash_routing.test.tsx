@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthService } from '@/services/auth_service';
+import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
+import { AdsBloc } from '@/state/ads_bloc';
+import { SettingsBloc } from '@/state/settings_bloc';
+import { UserBloc } from '@/state/user_bloc';
+import { NextScreen } from '@/utils/next_screen';
+import { openNoInternet } from '@/utils/shell_dialogs';
+
+import {
+  createSplashRouting,
+  newUserDelayMillis,
+  returningUserDelayMillis,
+} from './splash_routing';
+import { SplashView } from './splash';
+
+const remoteValues: { [key: string]: boolean } = {};
+jest.mock('@/platform/remote_config', () => ({
+  getRemoteConfig: () => ({ getBool: (key: string) => remoteValues[key] ?? false }),
+}));
+jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
+jest.mock('@/utils/next_screen', () => ({
+  NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
+}));
+jest.mock('@/utils/shell_dialogs', () => ({ openNoInternet: jest.fn() }));
+jest.mock('./intro', () => ({ IntroPage: () => null }));
+jest.mock('./home', () => ({ HomePage: () => null }));
+
+function holders() {
+  const userBloc = Object.create(UserBloc.prototype) as UserBloc;
+  userBloc.getUserData = jest.fn().mockResolvedValue(undefined);
+  const settingsBloc = new SettingsBloc();
+  const adsBloc = new AdsBloc();
+  jest.spyOn(settingsBloc, 'getSettingsData');
+  jest.spyOn(adsBloc, 'checkAds');
+  return { userBloc, settingsBloc, adsBloc };
+}
+
+const destination = () => {
+  const element = (NextScreen.nextScreenReplaceAnimation as jest.Mock).mock.calls.at(-1)?.[0];
+  return element ? (element.type as { name?: string }).name : null;
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useFakeTimers();
+  delete remoteValues.isExpired;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('splash routing', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with "isExpired" %p the caches are cleared %i times before the decision',
+    async (expired, clears) => {
+      remoteValues.isExpired = expired;
+      const forceClear = jest
+        .spyOn(FirebaseService, 'forceClear')
+        .mockImplementation(() => undefined);
+      const checkUserState = jest
+        .spyOn(AuthService.prototype, 'checkUserState')
+        .mockResolvedValue(false);
+      const run = createSplashRouting(holders()).run();
+      await jest.advanceTimersByTimeAsync(newUserDelayMillis);
+      await run;
+      expect(forceClear).toHaveBeenCalledTimes(clears);
+      if (clears)
+        expect(forceClear.mock.invocationCallOrder[0]).toBeLessThan(
+          checkUserState.mock.invocationCallOrder[0],
+        );
+    },
+  );
+
+  test('a new visitor reaches the introduction after 2 seconds, not before', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(false);
+    const run = createSplashRouting(holders()).run();
+    await jest.advanceTimersByTimeAsync(newUserDelayMillis - 1);
+    expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(destination()).toBe('IntroPage');
+  });
+
+  test('a signed-in user is loaded in order and reaches home after 1 second', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    const order = [h.userBloc.getUserData, h.settingsBloc.getSettingsData, h.adsBloc.checkAds].map(
+      (fn) => (fn as jest.Mock).mock.invocationCallOrder[0],
+    );
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(destination()).toBe('HomePage');
+  });
+
+  test('offline, a failed load opens the no-internet dialog instead of waiting for good', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    jest.spyOn(InternetService, 'getCurrentInternetStatus').mockResolvedValue(false);
+    const h = holders();
+    (h.userBloc.getUserData as jest.Mock).mockRejectedValue(new Error('unavailable'));
+    await createSplashRouting(h).run();
+    expect(openNoInternet).toHaveBeenCalledTimes(1);
+    expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+  });
+
+  test('online, a failed load says so on the splash and offers a retry and the login', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    jest.spyOn(InternetService, 'getCurrentInternetStatus').mockResolvedValue(true);
+    const h = holders();
+    (h.userBloc.getUserData as jest.Mock).mockRejectedValueOnce(new Error('no record'));
+    const routing = createSplashRouting(h);
+    jest.spyOn(routing, 'goToIntroduction');
+    render(
+      <SplashView
+        routing={routing}
+        texts={() => ({ message: 'Could not load', retry: 'Try again', goToLogin: 'Go to login' })}
+      />,
+    );
+    expect(await screen.findByText('Could not load')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await act(() => jest.advanceTimersByTimeAsync(returningUserDelayMillis));
+    expect(destination()).toBe('HomePage');
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(2);
+  });
+});
