@@ -44,3 +44,43 @@ describe('first start in the browser', () => {
     await journey.context.close();
   });
 });
+
+describe('a remembered language', () => {
+  let browser: Browser;
+  let web: { url: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    web = await serveWebApp(webExportDir());
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await web?.close();
+  });
+
+  test('Arabic opens the introduction in Arabic, laid out right to left', async () => {
+    const journey = await openPhonePage(browser);
+    const { page, context } = journey;
+    // What the language screen leaves behind: the preference store keeps "locale".
+    await context.addInitScript(() => window.localStorage.setItem('pref:locale', '"ar"'));
+    await page.goto(web.url);
+    const login = page.locator('[data-testid="intro-login"]').first();
+    await login.waitFor({ state: 'visible', timeout: 20000 });
+    expect(await login.textContent()).not.toBe('Log in');
+    const direction = await page.evaluate(() => {
+      const intro = document.querySelector('[data-testid="intro"]');
+      return intro ? getComputedStyle(intro).direction : null;
+    });
+    expect(direction).toBe('rtl');
+    // Right to left, the first action sits on the right.
+    const [loginBox, signupBox] = await Promise.all([
+      login.boundingBox(),
+      page.locator('[data-testid="intro-signup"]').first().boundingBox(),
+    ]);
+    expect(loginBox!.x).toBeGreaterThan(signupBox!.x);
+    await screenshot(page, 'language-arabic-introduction');
+    expect(journey.foreignRequests).toEqual([]);
+    await context.close();
+  });
+});
