@@ -18,6 +18,7 @@ import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
+import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
@@ -27,6 +28,7 @@ import {
   _afterSignUpWithSocialAccount,
   _getRequiredData,
   errorText,
+  isAuthError,
   socialFailure,
   type SharedDataHolders,
   type SocialProvider,
@@ -73,13 +75,6 @@ export interface Destinations {
   selectAvatar: (uid: string) => ReactElement;
 }
 
-const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
-
-function isAuthError(error: unknown): error is { code: string; message: string } {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('auth/');
-}
-
 export function SignInScreen({
   variant,
   destinations,
@@ -109,12 +104,12 @@ export function SignInScreen({
   const withName = variant.kind === 'signup';
 
   const _gotoHomeScreen = async () => {
-    await wait(leaveDelayMillis);
+    await delay(leaveDelayMillis);
     NextScreen.nextScreenReplace(destinations.home());
   };
 
   const _gotoSelectAvatarScreen = async (uid: string) => {
-    await wait(leaveDelayMillis);
+    await delay(leaveDelayMillis);
     NextScreen.nextScreenReplace(destinations.selectAvatar(uid));
   };
 

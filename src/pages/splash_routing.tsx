@@ -8,6 +8,7 @@ import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
+import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openNoInternet } from '@/utils/shell_dialogs';
@@ -19,8 +20,6 @@ import { SplashView, type SplashRouting } from './splash';
 
 export const newUserDelayMillis = 2000;
 export const returningUserDelayMillis = 1000;
-
-const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 export function createSplashRouting(holders: {
   userBloc: UserBloc;
@@ -39,7 +38,7 @@ export function createSplashRouting(holders: {
       }
       const signedIn = await new AuthService().checkUserState();
       if (!signedIn) {
-        await wait(newUserDelayMillis);
+        await delay(newUserDelayMillis);
         goToIntroduction();
         return;
       }
@@ -57,7 +56,7 @@ export function createSplashRouting(holders: {
         }
         throw error;
       }
-      await wait(returningUserDelayMillis);
+      await delay(returningUserDelayMillis);
       NextScreen.nextScreenReplaceAnimation(<HomePage />);
     },
   };
