@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, screenshot, serveWebApp, webExportDir } from './browser';
 
-describe('first start in the browser', () => {
+describe('starting the app in the browser', () => {
   let browser: Browser;
   let web: { url: string; close(): Promise<void> };
 
@@ -42,21 +42,6 @@ describe('first start in the browser', () => {
     expect(journey.pageErrors).toEqual([]);
     expect(journey.foreignRequests).toEqual([]);
     await journey.context.close();
-  });
-});
-
-describe('a remembered language', () => {
-  let browser: Browser;
-  let web: { url: string; close(): Promise<void> };
-
-  beforeAll(async () => {
-    web = await serveWebApp(webExportDir());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
   });
 
   test('Arabic opens the introduction in Arabic, laid out right to left', async () => {
