@@ -14,11 +14,6 @@ import { getAvatarAsset } from '@/utils/asset_images';
 
 import { EditProfile } from './edit_profile';
 
-jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest
-    .fn()
-    .mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
-}));
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),
   uploadPickedPicture: jest.fn(),

@@ -19,13 +19,6 @@ jest.mock('@/platform/connectivity', () => ({
     return () => undefined;
   }),
 }));
-jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest.fn().mockImplementation(() => ({
-    load: jest.fn(async () => 1),
-    play: jest.fn(),
-    release: jest.fn(),
-  })),
-}));
 jest.mock('@/platform/app_exit', () => ({ closeApplication: jest.fn(() => true) }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), restartFlow: jest.fn(), pop: jest.fn() },

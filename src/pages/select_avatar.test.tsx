@@ -17,11 +17,6 @@ import { NextScreen } from '@/utils/next_screen';
 
 import { SelectAvatar } from './select_avatar';
 
-jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest
-    .fn()
-    .mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
-}));
 jest.mock('@/pages/home', () => ({ HomePage: () => null }));
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),

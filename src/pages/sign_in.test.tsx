@@ -10,11 +10,6 @@ import { newUserHistoryEntry } from './sign_in_flow';
 import { validateForm } from './sign_in_screen';
 import { SignUpPage } from './sign_up';
 
-jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest
-    .fn()
-    .mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
-}));
 // The screens are under test here, not Firebase: AuthService's methods are replaced below.
 jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
 jest.mock('@/utils/next_screen', () => ({

@@ -13,12 +13,6 @@ import { TabControllerBloc } from './tab_controller_bloc';
 import { TempBloc } from './temp_bloc';
 import { UserBloc } from './user_bloc';
 
-jest.mock('@/platform/sound_pool', () => ({
-  SoundPool: jest
-    .fn()
-    .mockImplementation(() => ({ load: jest.fn(), play: jest.fn(), release: jest.fn() })),
-}));
-
 function watch(holder: Observable): { count: () => number } {
   let notified = 0;
   holder.subscribe(() => (notified += 1));

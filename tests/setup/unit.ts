@@ -10,3 +10,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// expo-audio's player needs the native module; screens and holders under test get a silent pool.
+// A test that checks playback replaces it with its own.
+jest.mock('@/platform/sound_pool', () => ({
+  SoundPool: jest.fn().mockImplementation(() => ({
+    load: jest.fn(async () => 1),
+    play: jest.fn(),
+    release: jest.fn(),
+  })),
+}));
