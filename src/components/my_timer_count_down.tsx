@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { fontFamilies } from '@/configs/theme';
 
@@ -38,21 +45,18 @@ export function remainingSeconds(endMillis: number, nowMillis: number): number {
 const defaultNow = () => Date.now();
 
 /**
- * A countdown that recomputes what is left from its end moment on every tick, so a late or
- * skipped tick (a busy thread, a page in the background) never makes it drift. The end moment is
- * fixed when the component is created; give it a new `key` to start a fresh countdown.
+ * Whole seconds left of a countdown that starts when the calling component is first drawn,
+ * recomputed from its end moment on every tick, so a late or skipped tick (a busy thread, a page
+ * in the background) never makes it drift. `onFinished` runs once, at the end.
  */
-export function MyTimerCountDown({
-  seconds,
-  onFinished,
-  now = defaultNow,
-  style,
-  textStyle,
-  testID = 'countdown',
-}: MyTimerCountDownProps) {
+export function useCountdown(
+  seconds: number,
+  onFinished?: () => void,
+  now: () => number = defaultNow,
+): number {
   const [_endTime] = useState(() => now() + seconds * 1000);
   const [left, setLeft] = useState(() => remainingSeconds(_endTime, now()));
-  // The latest handler runs at the end even when the parent redrew with a new one meanwhile.
+  // The latest handler runs at the end even when the caller redrew with a new one meanwhile.
   const finished = useRef(onFinished);
   finished.current = onFinished;
   const clock = useRef(now);
@@ -67,7 +71,7 @@ export function MyTimerCountDown({
       if (millisLeft <= 0) {
         if (!done) {
           done = true;
-          finished.current();
+          finished.current?.();
         }
         return;
       }
@@ -82,6 +86,22 @@ export function MyTimerCountDown({
     };
   }, [_endTime]);
 
+  return left;
+}
+
+/**
+ * A countdown shown as hours, minutes and seconds. Its end moment is fixed when the component is
+ * created; give it a new `key` to start a fresh countdown.
+ */
+export function MyTimerCountDown({
+  seconds,
+  onFinished,
+  now = defaultNow,
+  style,
+  textStyle,
+  testID = 'countdown',
+}: MyTimerCountDownProps) {
+  const left = useCountdown(seconds, onFinished, now);
   return (
     <View style={[styles.pill, style]} testID={testID}>
       <Text style={[styles.text, textStyle]} testID={`${testID}-text`}>
