@@ -26,8 +26,3 @@ export function onLifecycleChange(listener: (event: LifecycleEvent) => void): ()
   });
   return () => subscription.remove();
 }
-
-/** Whether the application is in the foreground now. */
-export function isInForeground(): boolean {
-  return AppState.currentState === 'active' || AppState.currentState === 'unknown';
-}
