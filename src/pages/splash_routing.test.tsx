@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Animated, Image, Pressable, Text, View } from 'react-native';
 
 import { AuthService } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
@@ -14,7 +16,11 @@ import {
   newUserDelayMillis,
   returningUserDelayMillis,
 } from './splash_routing';
-import { SplashView } from './splash';
+import { SplashView, type SplashRouting } from './splash';
+
+// React Native loads its components on first use; loading them with this file keeps that work
+// (a cold transform cache makes it take seconds) out of the one test that draws the splash.
+void [Animated.Image, Image, Pressable, Text, View];
 
 const remoteValues: { [key: string]: boolean } = {};
 jest.mock('@/platform/remote_config', () => ({
@@ -49,7 +55,22 @@ beforeEach(() => {
   delete remoteValues.isExpired;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+/** Keeps each promise `run` returns, so a test can wait for the routing itself. */
+function recordRuns(routing: SplashRouting): Promise<void>[] {
+  const runs: Promise<void>[] = [];
+  const run = routing.run.bind(routing);
+  routing.run = () => {
+    const started = run();
+    runs.push(started);
+    return started;
+  };
+  return runs;
+}
 
 describe('splash routing', () => {
   test.each([
@@ -115,16 +136,18 @@ describe('splash routing', () => {
     const h = holders();
     (h.userBloc.getUserData as jest.Mock).mockRejectedValueOnce(new Error('no record'));
     const routing = createSplashRouting(h);
-    jest.spyOn(routing, 'goToIntroduction');
+    const runs = recordRuns(routing);
     render(
       <SplashView
         routing={routing}
         texts={() => ({ message: 'Could not load', retry: 'Try again', goToLogin: 'Go to login' })}
       />,
     );
-    expect(await screen.findByText('Could not load')).toBeTruthy();
+    await act(() => runs[0].catch(() => undefined));
+    expect(screen.getByText('Could not load')).toBeTruthy();
     fireEvent.press(screen.getByTestId('splash-retry'));
     await act(() => jest.advanceTimersByTimeAsync(returningUserDelayMillis));
+    await act(() => runs[1]);
     expect(destination()).toBe('HomePage');
     expect(h.userBloc.getUserData).toHaveBeenCalledTimes(2);
   });
