@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { Animated, Image, Pressable, Text, View } from 'react-native';
 
-import { AuthService } from '@/services/auth_service';
+import { AuthService, restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { AdsBloc } from '@/state/ads_bloc';
@@ -26,13 +26,19 @@ const remoteValues: { [key: string]: boolean } = {};
 jest.mock('@/platform/remote_config', () => ({
   getRemoteConfig: () => ({ getBool: (key: string) => remoteValues[key] ?? false }),
 }));
-jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
+// Firebase Authentication's restoration of the signed-in user, which the test settles itself.
+let mockRestored: Promise<void> = Promise.resolve();
+let mockCurrentUser: AuthUser | null = null;
+jest.mock('@/platform/auth', () => ({
+  getAuth: () => ({ currentUser: () => mockCurrentUser, ready: () => mockRestored }),
+}));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
 }));
 jest.mock('@/utils/shell_dialogs', () => ({ openNoInternet: jest.fn() }));
 jest.mock('./intro', () => ({ IntroPage: () => null }));
 jest.mock('./home', () => ({ HomePage: () => null }));
+jest.mock('./select_avatar', () => ({ SelectAvatar: () => null }));
 
 function holders() {
   const userBloc = Object.create(UserBloc.prototype) as UserBloc;
@@ -53,6 +59,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   delete remoteValues.isExpired;
+  mockRestored = Promise.resolve();
+  mockCurrentUser = null;
 });
 
 afterEach(() => {
@@ -150,5 +158,78 @@ describe('splash routing', () => {
     await act(() => runs[1]);
     expect(destination()).toBe('HomePage');
     expect(h.userBloc.getUserData).toHaveBeenCalledTimes(2);
+  });
+  test('a returning user is read only once the sign-in has been restored', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    let restore = () => undefined as void;
+    mockRestored = new Promise<void>((resolve) => (restore = resolve));
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    expect(h.userBloc.getUserData).not.toHaveBeenCalled();
+    restore();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(1);
+    expect(destination()).toBe('HomePage');
+  });
+
+  test('a sign-in not restored in time says so and the retry waits again', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    mockRestored = new Promise<void>(() => undefined);
+    const h = holders();
+    const routing = createSplashRouting(h);
+    const runs = recordRuns(routing);
+    render(
+      <SplashView
+        routing={routing}
+        texts={(failure) => ({
+          message: failure instanceof Error ? failure.name : 'other',
+          retry: 'Try again',
+          goToLogin: 'Go to login',
+        })}
+      />,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(restoreTimeoutMillis - 1));
+    expect(screen.queryByTestId('splash-failure')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(() => runs[0].catch(() => undefined));
+    expect(screen.getByText('SignInRestoreTimeoutError')).toBeTruthy();
+    expect(h.userBloc.getUserData).not.toHaveBeenCalled();
+
+    mockRestored = Promise.resolve();
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await act(() => jest.advanceTimersByTimeAsync(returningUserDelayMillis));
+    await act(() => runs[1]);
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(1);
+    expect(destination()).toBe('HomePage');
+  });
+  test.each([
+    [
+      'without a record is taken through the new-user steps to avatar selection',
+      true,
+      'SelectAvatar',
+      0,
+    ],
+    ['with a complete record goes home with it', false, 'HomePage', 1],
+  ])('a restored user %s', async (_case, ranSteps, destinationName, loads) => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    mockCurrentUser = {
+      uid: 'u9',
+      email: null,
+      displayName: null,
+      photoURL: null,
+      providerIds: [],
+    };
+    const ensure = jest
+      .spyOn(FirebaseService.prototype, 'ensureUserRecord')
+      .mockResolvedValue(ranSteps);
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    expect(ensure).toHaveBeenCalledWith({ uid: 'u9', name: 'Adsız', email: 'Not Given' });
+    expect(destination()).toBe(destinationName);
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(loads);
   });
 });
