@@ -171,6 +171,7 @@ describe('an account whose sign-up was cut short before its record was saved', (
     expect(record?.points_history).toEqual([expect.stringMatching(/^New User Reward \+\d+ at /)]);
     // Other journeys may sign up meanwhile, so this counts at least this one.
     expect(await usersCount()).toBeGreaterThanOrEqual(countBefore + 1);
+    await byTestId(page, 'avatar-tile-2').click();
     await byTestId(page, 'select-avatar-done').click();
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
   });
