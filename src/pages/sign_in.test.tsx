@@ -89,6 +89,20 @@ describe('sign-in form validation', () => {
     expect(auth.loginWithEmailPassword).not.toHaveBeenCalled();
   });
 
+  test('a validator text goes as soon as its field is valid again', async () => {
+    await renderWithApp(<SignUpPage />);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText("Email can't be empty!")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'a');
+    expect(screen.queryByText("Email can't be empty!")).toBeNull();
+    expect(screen.getByText("Password can't be empty!")).toBeTruthy();
+    expect(screen.getByText("Name can't be empty!")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-field'), '');
+    expect(screen.queryByText("Email can't be empty!")).toBeNull();
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText("Email can't be empty!")).toBeTruthy();
+  });
+
   test('the password shows and hides with its suffix button', async () => {
     await renderWithApp(<LoginPage />);
     const field = () => screen.getByTestId('password-field');
@@ -218,6 +232,47 @@ describe('refusals', () => {
       fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
       fireEvent.press(screen.getByTestId(button));
       expect(await screen.findByText(text)).toBeTruthy();
+    },
+  );
+
+  test.each([
+    ['LoginPage', <LoginPage key="l" />, 'loginWithEmailPassword', 'auth/network-request-failed'],
+    [
+      'SignUpPage',
+      <SignUpPage key="s" />,
+      'signUpWithEmailPassword',
+      'auth/network-request-failed',
+    ],
+    ['LoginPage', <LoginPage key="l2" />, 'loginWithEmailPassword', 'unavailable'],
+  ] as const)(
+    '%s offline (%s, %s) says there is no connection',
+    async (_label, page, method, code) => {
+      if (code === 'unavailable') {
+        auth.loginWithEmailPassword.mockResolvedValue({
+          uid: 'u5',
+          email: 'a@b.az',
+          displayName: null,
+          photoURL: null,
+          providerIds: [],
+        });
+        cloud.ensureUserRecord.mockRejectedValue(Object.assign(new Error('offline'), { code }));
+      } else {
+        auth[method].mockRejectedValue(
+          Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code }),
+        );
+      }
+      await renderWithApp(page);
+      if (method === 'signUpWithEmailPassword') {
+        fireEvent.changeText(screen.getByTestId('name-field'), 'X');
+      }
+      fireEvent.changeText(screen.getByTestId('email-field'), 'a@b.az');
+      fireEvent.changeText(screen.getByTestId('password-field'), 'right-password');
+      fireEvent.press(
+        screen.getByTestId(method === 'loginWithEmailPassword' ? 'login-button' : 'signup-button'),
+      );
+      expect(await screen.findByText('No internet connection. Please try again.')).toBeTruthy();
+      expect(screen.queryByText('Email/Password is invalid. Please try again!')).toBeNull();
+      expect(screen.queryByText('Invaild email/password. Please try again!')).toBeNull();
     },
   );
 

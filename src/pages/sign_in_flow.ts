@@ -26,6 +26,12 @@ export function isAuthError(error: unknown): error is { code: string; message: s
   return typeof code === 'string' && code.startsWith('auth/');
 }
 
+/** No connection, as Firebase Authentication or Firestore report it. */
+export function isOffline(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/network-request-failed' || code === 'unavailable';
+}
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -27,6 +27,7 @@ import {
   _afterSignIn,
   errorText,
   isAuthError,
+  isOffline,
   socialFailure,
   type NextStep,
   type SharedDataHolders,
@@ -129,7 +130,10 @@ export function SignInScreen({
       await go(next, controllers.email);
     } catch (error) {
       controllers.email.reset();
-      if (isAuthError(error)) {
+      if (isOffline(error)) {
+        logger.debug(`${variant.kind} error: ${errorText(error)}`);
+        openSnackbar(tr('no-internet-try-again'));
+      } else if (isAuthError(error)) {
         openSnackbar(variant.onAuthError(error));
       } else {
         // Cloud or network trouble after the sign-in: the button must not spin for good.
@@ -166,8 +170,15 @@ export function SignInScreen({
   const _handleSignInWithApple = socialHandler('apple');
   const _onSuffixIconPressed = () => setPasswordHidden((hidden) => !hidden);
 
-  const set = (field: keyof FormValues) => (text: string) =>
+  // A shown validator text goes as soon as its field is valid again.
+  const set = (field: keyof FormValues) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
+    setErrors((current) => {
+      if (current[field] === null) return current;
+      const checked = validateForm({ name: text, email: text, password: text }, withName);
+      return { ...current, [field]: checked[field] };
+    });
+  };
 
   return (
     <View style={styles.page} testID={`${variant.kind}-page`}>

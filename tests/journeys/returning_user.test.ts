@@ -176,3 +176,39 @@ describe('an account whose sign-up was cut short before its record was saved', (
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
   });
 });
+
+describe('messages that say what went wrong', () => {
+  const authOrigin = `http://127.0.0.1:${Number(process.env.LOCAL_AUTH_PORT || 9199)}`;
+
+  test('logging in with no connection says so, not that the password is wrong', async () => {
+    const { page, context } = await newJourney();
+    const email = uniqueEmail('offline');
+    await createAccount(email, 'offline-pass');
+    await page.goto(web.url);
+    await byTestId(page, 'intro-login').click();
+    await fill(page, 'email-field', email);
+    await fill(page, 'password-field', 'offline-pass');
+    await context.route(`${authOrigin}/**`, (route) => route.abort('internetdisconnected'));
+    await byTestId(page, 'login-button').click();
+    await page.getByText('No internet connection. Please try again.').waitFor({ timeout: 20000 });
+    expect(await page.getByText('Email/Password is invalid. Please try again!').count()).toBe(0);
+    await screenshot(page, 'login-offline');
+  });
+
+  test('a reset for an address without an account says so in a sentence', async () => {
+    const { page } = await newJourney();
+    await page.goto(web.url);
+    await byTestId(page, 'intro-login').click();
+    await byTestId(page, 'forgot-password').click();
+    await byTestId(page, 'forgot-submit').click();
+    await page.getByText("Email can't be empty").waitFor();
+    await fill(page, 'forgot-email', uniqueEmail('nobody'));
+    await page.getByText("Email can't be empty").waitFor({ state: 'detached' });
+    await byTestId(page, 'forgot-submit').click();
+    await page
+      .getByText('There is no account with this e-mail address.')
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByText(/auth\/user-not-found/).count()).toBe(0);
+    await screenshot(page, 'reset-unknown-address');
+  });
+});
