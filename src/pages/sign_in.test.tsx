@@ -191,6 +191,41 @@ describe('new users', () => {
     expect(destinationName()).toBe('SelectAvatar');
   });
 
+  test.each([
+    ['a record that never saved is finished, with the name typed now', true, 'SelectAvatar', null],
+    [
+      'a complete account keeps the refusal',
+      false,
+      undefined,
+      'Invaild email/password. Please try again!',
+    ],
+  ])('signing up again with an e-mail in use: %s', async (_case, ranSteps, where, message) => {
+    jest.useFakeTimers();
+    const logOut = jest.spyOn(AuthService.prototype, 'userLogOut').mockResolvedValue(undefined);
+    auth.signUpWithEmailPassword.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), {
+        code: 'auth/email-already-in-use',
+      }),
+    );
+    auth.loginWithEmailPassword.mockResolvedValue(account('u6', 'n@e.az', null));
+    cloud.ensureUserRecord.mockResolvedValue(ranSteps);
+    await renderWithApp(<SignUpPage />);
+    fireEvent.changeText(screen.getByTestId('name-field'), 'Nigar');
+    fireEvent.changeText(screen.getByTestId('email-field'), 'n@e.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId('signup-button'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(auth.loginWithEmailPassword).toHaveBeenCalledWith('n@e.az', 'secret1');
+    expect(cloud.ensureUserRecord).toHaveBeenCalledWith({
+      uid: 'u6',
+      name: 'Nigar',
+      email: 'n@e.az',
+    });
+    expect(destinationName()).toBe(where);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(logOut).toHaveBeenCalledTimes(ranSteps ? 0 : 1);
+  });
+
   test('a failed record save stops sign-up and tells the user', async () => {
     auth.signUpWithEmailPassword.mockResolvedValue(account('u3', 'n@e.az', null));
     cloud.ensureUserRecord.mockRejectedValue(new Error('unavailable'));
@@ -236,45 +271,42 @@ describe('refusals', () => {
   );
 
   test.each([
-    ['LoginPage', <LoginPage key="l" />, 'loginWithEmailPassword', 'auth/network-request-failed'],
+    ['LoginPage', 'auth/network-request-failed', <LoginPage key="l" />, 'loginWithEmailPassword'],
     [
       'SignUpPage',
+      'auth/network-request-failed',
       <SignUpPage key="s" />,
       'signUpWithEmailPassword',
-      'auth/network-request-failed',
     ],
-    ['LoginPage', <LoginPage key="l2" />, 'loginWithEmailPassword', 'unavailable'],
-  ] as const)(
-    '%s offline (%s, %s) says there is no connection',
-    async (_label, page, method, code) => {
-      if (code === 'unavailable') {
-        auth.loginWithEmailPassword.mockResolvedValue({
-          uid: 'u5',
-          email: 'a@b.az',
-          displayName: null,
-          photoURL: null,
-          providerIds: [],
-        });
-        cloud.ensureUserRecord.mockRejectedValue(Object.assign(new Error('offline'), { code }));
-      } else {
-        auth[method].mockRejectedValue(
-          Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code }),
-        );
-      }
-      await renderWithApp(page);
-      if (method === 'signUpWithEmailPassword') {
-        fireEvent.changeText(screen.getByTestId('name-field'), 'X');
-      }
-      fireEvent.changeText(screen.getByTestId('email-field'), 'a@b.az');
-      fireEvent.changeText(screen.getByTestId('password-field'), 'right-password');
-      fireEvent.press(
-        screen.getByTestId(method === 'loginWithEmailPassword' ? 'login-button' : 'signup-button'),
+    ['LoginPage', 'unavailable', <LoginPage key="l2" />, 'loginWithEmailPassword'],
+  ] as const)('%s offline (%s) says there is no connection', async (_label, code, page, method) => {
+    if (code === 'unavailable') {
+      auth.loginWithEmailPassword.mockResolvedValue({
+        uid: 'u5',
+        email: 'a@b.az',
+        displayName: null,
+        photoURL: null,
+        providerIds: [],
+      });
+      cloud.ensureUserRecord.mockRejectedValue(Object.assign(new Error('offline'), { code }));
+    } else {
+      auth[method].mockRejectedValue(
+        Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code }),
       );
-      expect(await screen.findByText('No internet connection. Please try again.')).toBeTruthy();
-      expect(screen.queryByText('Email/Password is invalid. Please try again!')).toBeNull();
-      expect(screen.queryByText('Invaild email/password. Please try again!')).toBeNull();
-    },
-  );
+    }
+    await renderWithApp(page);
+    if (method === 'signUpWithEmailPassword') {
+      fireEvent.changeText(screen.getByTestId('name-field'), 'X');
+    }
+    fireEvent.changeText(screen.getByTestId('email-field'), 'a@b.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'right-password');
+    fireEvent.press(
+      screen.getByTestId(method === 'loginWithEmailPassword' ? 'login-button' : 'signup-button'),
+    );
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Email/Password is invalid. Please try again!')).toBeNull();
+    expect(screen.queryByText('Invaild email/password. Please try again!')).toBeNull();
+  });
 
   test('a cancelled Google chooser ends with the Google message', async () => {
     auth.signInWithGoogle.mockRejectedValue(new Error('Google sign-in was cancelled'));

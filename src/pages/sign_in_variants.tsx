@@ -1,5 +1,5 @@
-import { AuthService } from '@/services/auth_service';
-import { FirebaseService } from '@/services/firebase_service';
+import { AuthService, type AuthUser } from '@/services/auth_service';
+import { FirebaseService, type NewUserDetails } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 
 import { ForgotPasswordPage } from './forgot_password';
@@ -25,13 +25,36 @@ async function _handleLoginWithEmail(
 }
 
 async function _handleSignUpWithEmail(values: FormValues): Promise<NextStep> {
-  const user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
-  await new FirebaseService().ensureUserRecord({
-    uid: user.uid,
-    name: values.name,
-    email: values.email,
-  });
+  const record = (uid: string) => ({ uid, name: values.name, email: values.email });
+  let user: AuthUser;
+  try {
+    user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'auth/email-already-in-use') throw error;
+    return finishEarlierSignUp(values, record, error);
+  }
+  await new FirebaseService().ensureUserRecord(record(user.uid));
   return { to: 'select-avatar', uid: user.uid };
+}
+
+/**
+ * Signing up again after a try whose record failed to save: with the same password the account
+ * signs in and its sign-up is finished. Any other account keeps the refusal.
+ */
+async function finishEarlierSignUp(
+  values: FormValues,
+  record: (uid: string) => NewUserDetails,
+  refusal: unknown,
+): Promise<NextStep> {
+  const auth = new AuthService();
+  const user = await auth.loginWithEmailPassword(values.email, values.password).catch(() => {
+    throw refusal;
+  });
+  if (await new FirebaseService().ensureUserRecord(record(user.uid))) {
+    return { to: 'select-avatar', uid: user.uid };
+  }
+  await new AuthService().userLogOut();
+  throw refusal;
 }
 
 const loginVariant: SignInScreenVariant = {
