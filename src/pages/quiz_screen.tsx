@@ -197,7 +197,8 @@ export function QuizScreen({
   const advanceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [stopwatch] = useState(() => new Stopwatch());
 
-  const countdownShown = hasTimer && questionSeconds.current !== 0;
+  // Decided by how the quiz opened: a quiz without a countdown keeps going without one.
+  const countdownShown = hasTimer && firstQuestionSeconds !== 0;
 
   useLayoutEffect(() => {
     tempBloc.intializeTempData(0);
