@@ -272,6 +272,51 @@ describe('QuizScreen without a countdown', () => {
   );
 });
 
+describe('QuizScreen media', () => {
+  const withMedia = (index: number, fields: Partial<ConstructorParameters<typeof Question>[0]>) =>
+    new Question({ ...question(index).toJson(), ...fields });
+
+  test.each([
+    ['t/f', 'option-card'],
+    ['text_only', 'option-card'],
+    ['image', 'image-option-card'],
+    ['something_else', 'image-option-card'],
+  ])('options type %s draws %s entries', async (optionsType, card) => {
+    await open(
+      <QuizScreen questions={[withMedia(0, { optionsType })]} hasTimer questionSeconds={10} />,
+    );
+    const entry = screen.getByTestId('option-0');
+    const isPicture = screen.queryByTestId('option-0-image') !== null;
+    expect(isPicture ? 'image-option-card' : 'option-card').toBe(card);
+    expect(entry).toBeTruthy();
+  });
+
+  test('two audio questions in a row get a player each', async () => {
+    const { createClipPlayer } = jest.requireMock('@/platform/audio_player');
+    const audio = (index: number) =>
+      withMedia(index, {
+        questionType: 'text_with_audio',
+        questionAudioUrl: 'https://cdn.zorvek.test/same.mp3',
+      });
+    await open(<QuizScreen questions={[audio(0), audio(1)]} hasTimer questionSeconds={10} />);
+    expect(createClipPlayer).toHaveBeenCalledTimes(1);
+    const first = createClipPlayer.mock.results[0].value;
+    advance(10_000);
+    expect(createClipPlayer).toHaveBeenCalledTimes(2);
+    expect(first.release).toHaveBeenCalledTimes(1);
+  });
+
+  test('the question picture opens the full-screen preview', async () => {
+    const pictured = withMedia(0, {
+      questionType: 'text_with_image',
+      questionImageUrl: 'https://cdn.zorvek.test/q.png',
+    });
+    await open(<QuizScreen questions={[pictured]} hasTimer questionSeconds={10} />);
+    fireEvent.press(screen.getByTestId('question-image'));
+    expect(NextScreen.nextScreenPopup).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('QuizScreen saving', () => {
   test('a failed save still opens the results and keeps the result until it is sent', async () => {
     updateUserPoints.mockRejectedValueOnce(new Error('unavailable'));
