@@ -24,8 +24,8 @@ export function ImageOptionCard({
     <Pressable
       onPress={onPress}
       style={styles.box}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
     >
       <View style={styles.picture}>

@@ -16,8 +16,8 @@ export function OptionCard({ selected, text, onPress, testID = 'option-card' }: 
     <Pressable
       onPress={onPress}
       style={[styles.box, selected ? styles.selectedBox : styles.idleBox]}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
     >
       <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{text}</Text>

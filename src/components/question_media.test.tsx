@@ -144,7 +144,7 @@ describe('option cards', () => {
     render(<OptionCard selected={selected} text="Bakı" onPress={onPress} testID="card" />);
     fireEvent.press(screen.getByText('Bakı'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('card').props.accessibilityState.selected).toBe(selected);
+    expect(screen.getByTestId('card').props.accessibilityState.checked).toBe(selected);
   });
 
   test('the full-screen button of a picture option previews it without choosing it', () => {

@@ -159,8 +159,8 @@ describe('QuizScreen timing', () => {
     expect(openSnackbar).toHaveBeenCalledTimes(1);
     expect(played).toHaveBeenCalledTimes(2);
     expect(holders.TempBloc.answers).toEqual([2]);
-    expect(screen.getByTestId('option-2').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('option-0').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('option-2').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(false);
   });
 
   test('answering the last question does not end the quiz before its countdown', async () => {
@@ -258,10 +258,10 @@ describe('QuizScreen without a countdown', () => {
       advance(60_000);
       expect(title()).toBe('Question 0?');
       tap(0);
-      expect(screen.getByTestId('option-0').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(true);
       advance(1_000);
       expect(title()).toBe('Question 1?');
-      expect(screen.getByTestId('option-0').props.accessibilityState.selected).toBe(false);
+      expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(false);
       advance(2_500);
       tap(1);
       advance(1_000);
