@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appBarTheme } from '@/configs/theme';
+import { appBarTheme, fontFamilies } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { NextScreen } from '@/utils/next_screen';
 
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { paddingVertical: 20 },
   inset: { paddingHorizontal: 20 },
-  title: { fontSize: 20, fontWeight: '600', color: '#37474F' },
+  title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#37474F' },
   gap: { width: 10, height: 10 },
   answer: { flexDirection: 'row', alignItems: 'center' },
-  answerText: { flex: 1, fontSize: 16, color: '#212121' },
+  answerText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: '#212121' },
 });

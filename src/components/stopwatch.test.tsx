@@ -33,6 +33,21 @@ describe('Stopwatch', () => {
     expect(published).toEqual([[3_200], [], [10]]);
   });
 
+  test.each([
+    ['the tap moment', 1_400, 400],
+    ['a moment before the start', 900, 1_000],
+    ['a moment after now', 2_500, 1_000],
+    ['another clock', 1_766_000_000_000, 1_000],
+    ['no moment', undefined, 1_000],
+  ])('a lap at %s counts %d ms', (_name, moment, lap) => {
+    let now = 1_000;
+    const stopwatch = new Stopwatch(() => now);
+    stopwatch.start();
+    now = 2_000;
+    stopwatch.lap(moment);
+    expect(stopwatch.lapList).toEqual([{ milliseconds: lap }]);
+  });
+
   describe('on the display', () => {
     beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-02T18:00:00Z') }));
     afterEach(() => {

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CustomChip } from '@/components/custom_chip';
 import { HtmlBody } from '@/components/html_body';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import type { Quiz } from '@/models/quiz';
 import { FirebaseService } from '@/services/firebase_service';
@@ -173,7 +173,7 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
         <Animated.Text
-          style={[styles.title, { fontSize: titleSize }]}
+          style={[styles.title, { fontFamily: fontFamilies.regular, fontSize: titleSize }]}
           numberOfLines={1}
           testID="quiz-info-title"
         >
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: '#FFFFFF',
-    fontWeight: '600',
+    fontFamily: fontFamilies.bold,
     paddingStart: 60,
     paddingEnd: 16,
     paddingBottom: 18,
@@ -239,5 +239,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  startText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  startText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.bold },
 });
