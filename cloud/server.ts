@@ -1,12 +1,22 @@
 // One HTTP server for Firestore REST (/v1), Storage (/v0/b), the time endpoint and the seed media.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
 import { authenticate, createAdminToken, type RequestAuth } from './request_auth';
-import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
+import { FirestoreGuard } from './rules/firestore_guard';
+import { Ruleset } from './rules/ruleset';
+import { StorageGuard } from './rules/storage_guard';
+import {
+  bucketFor,
+  firestoreBodyLimit,
+  repoRoot,
+  storageBodyLimit,
+  storageDrainLimit,
+} from './settings';
 import { StorageService, parseMultipart } from './storage';
 import { CloudStore } from './store';
 
@@ -28,6 +38,8 @@ export interface LocalCloudServerOptions {
   enforceRules?: boolean;
   /** The administrator's bearer secret; by default a fresh one, written to the data folder. */
   adminToken?: string;
+  /** The rules files enforced; the repository's firestore.rules and storage.rules by default. */
+  rulesFiles?: { firestore?: string; storage?: string };
 }
 
 export interface LocalCloudServer {
@@ -175,12 +187,33 @@ export async function startLocalCloudServer(
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-zorvek';
   const bucket = bucketFor(projectId);
+  const enforceRules = options.enforceRules ?? true;
+  // A rules file that does not parse stops the start here, naming its file, line and column.
+  const firestoreRules = enforceRules
+    ? Ruleset.load(
+        options.rulesFiles?.firestore ?? path.join(repoRoot, 'firestore.rules'),
+        'cloud.firestore',
+      )
+    : null;
+  const storageRules = enforceRules
+    ? Ruleset.load(
+        options.rulesFiles?.storage ?? path.join(repoRoot, 'storage.rules'),
+        'firebase.storage',
+      )
+    : null;
   const store = new CloudStore(options.dataDir);
   if (options.reset) store.reset();
-  const enforceRules = options.enforceRules ?? true;
   const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
-  const firestore = new FirestoreService(store, projectId);
-  const storage = new StorageService(store, bucket);
+  const firestore = new FirestoreService(
+    store,
+    projectId,
+    firestoreRules && new FirestoreGuard(firestoreRules, projectId, store),
+  );
+  const storage = new StorageService(
+    store,
+    bucket,
+    storageRules && new StorageGuard(storageRules, bucket),
+  );
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
 
   async function handleFirestore(
@@ -202,16 +235,16 @@ export async function startLocalCloudServer(
     if (resource !== databasePrefix && !resource.startsWith(`${databasePrefix}/`)) {
       throw new ApiError('NOT_FOUND', `The local cloud serves only ${databasePrefix}.`);
     }
-    requestAuth(request);
+    const auth = requestAuth(request);
     const body = parseJson(await readBody(request, firestoreBodyLimit, firestoreBodyLimit));
     if (method === 'commit') {
       if (resource !== databasePrefix) throw invalid('commit is called on the database.');
-      sendJson(response, 200, firestore.commit(body));
+      sendJson(response, 200, firestore.commit(body, auth));
     } else if (method === 'batchGet') {
       if (resource !== databasePrefix) throw invalid('batchGet is called on the database.');
-      sendJson(response, 200, firestore.batchGet(body));
+      sendJson(response, 200, firestore.batchGet(body, auth));
     } else {
-      sendJson(response, 200, firestore.runQuery(resource, body));
+      sendJson(response, 200, firestore.runQuery(resource, body, auth));
     }
   }
 
@@ -226,7 +259,7 @@ export async function startLocalCloudServer(
       throw new ApiError('NOT_FOUND', 'Not Found.');
     }
     storage.checkBucket(decodeSegment(segments[1]));
-    requestAuth(request);
+    const auth = requestAuth(request);
     if (segments.length === 3) {
       if (request.method === 'GET')
         throw new ApiError('UNIMPLEMENTED', 'Listing objects is not served by the local cloud.');
@@ -267,12 +300,12 @@ export async function startLocalCloudServer(
         data = body.data;
       }
       if (!name) throw invalid('An upload needs the object name.');
-      sendJson(response, 200, storage.upload(name, contentType, data, customMetadata));
+      sendJson(response, 200, storage.upload(name, contentType, data, customMetadata, auth));
       return;
     }
     const name = decodeSegment(segments[3]);
     if (request.method === 'DELETE') {
-      storage.delete(name);
+      storage.delete(name, auth);
       response.writeHead(204);
       response.end();
       return;
@@ -280,10 +313,10 @@ export async function startLocalCloudServer(
     if (request.method !== 'GET')
       throw new ApiError('METHOD_NOT_ALLOWED', 'Only GET and DELETE are served here.');
     if (query.get('alt') !== 'media') {
-      sendJson(response, 200, storage.metadata(name));
+      sendJson(response, 200, storage.metadata(name, auth));
       return;
     }
-    const { object, data } = storage.download(name, query.get('token'));
+    const { object, data } = storage.download(name, query.get('token'), auth);
     sendBytes(request, response, object.contentType, data);
   }
 

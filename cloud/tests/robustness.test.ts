@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { LocalCloudServer } from '../server';
-import { firestoreBase, startTestServer } from './helpers';
+import { adminRequestHeaders, firestoreBase, startTestServer } from './helpers';
 
 let server: LocalCloudServer;
 
@@ -217,6 +217,7 @@ describe('bad input', () => {
     const name = 'projects/demo-zorvek/databases/(default)/documents/after/check';
     const write = await fetch(`${firestoreBase(server)}:commit`, {
       method: 'POST',
+      headers: adminRequestHeaders(server),
       body: JSON.stringify({
         writes: [{ update: { name, fields: { ok: { booleanValue: true } } } }],
       }),
@@ -224,6 +225,7 @@ describe('bad input', () => {
     expect(write.status).toBe(200);
     const read = await fetch(`${firestoreBase(server)}:batchGet`, {
       method: 'POST',
+      headers: adminRequestHeaders(server),
       body: JSON.stringify({ documents: [name] }),
     });
     expect(await read.json()).toEqual([
