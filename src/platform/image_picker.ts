@@ -103,10 +103,6 @@ export async function uploadPickedPicture(
   uid: string,
   picture: PickedPicture,
 ): Promise<string | null> {
-  const address = await uploadPicture(
-    userPictureObjectPath(uid),
-    picture.data,
-    picture.mimeType,
-  );
+  const address = await uploadPicture(userPictureObjectPath(uid), picture.data, picture.mimeType);
   return address ? address : null;
 }
