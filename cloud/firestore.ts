@@ -22,6 +22,7 @@ import {
   normaliseValue,
   sameTypeGroup,
   timestampFromMillis,
+  valueKey,
   valuesEqual,
   type Fields,
   type Value,
@@ -397,8 +398,13 @@ export class FirestoreService {
       case 'union': {
         const values =
           current && 'arrayValue' in current ? [...(current.arrayValue.values ?? [])] : [];
+        const present = new Set(values.map(valueKey));
         for (const value of transform.values) {
-          if (!values.some((item) => valuesEqual(item, value))) values.push(value);
+          const key = valueKey(value);
+          if (!present.has(key)) {
+            present.add(key);
+            values.push(value);
+          }
         }
         next = { arrayValue: values.length > 0 ? { values } : {} };
         result = { nullValue: null };
@@ -406,9 +412,8 @@ export class FirestoreService {
       }
       case 'remove': {
         const values = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
-        const kept = values.filter(
-          (item) => !transform.values.some((value) => valuesEqual(item, value)),
-        );
+        const removed = new Set(transform.values.map(valueKey));
+        const kept = values.filter((item) => !removed.has(valueKey(item)));
         next = { arrayValue: kept.length > 0 ? { values: kept } : {} };
         result = { nullValue: null };
         break;
@@ -478,6 +483,10 @@ export class FirestoreService {
     const collectionId = from[0].collectionId;
     if (typeof collectionId !== 'string') throw invalid('Invalid value at "from.collectionId".');
     checkSegment(collectionId);
+    // A "/" would turn the collection id into a path into another document's subcollections.
+    if (collectionId.includes('/')) {
+      throw invalid(`Collection id "${collectionId.slice(0, 200)}" must not contain "/".`);
+    }
     const allDescendants = from[0].allDescendants === true;
 
     const matcher = query.where === undefined ? () => true : this.parseFilter(query.where, 0);

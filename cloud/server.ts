@@ -40,6 +40,8 @@ export interface LocalCloudServerOptions {
   adminToken?: string;
   /** The rules files enforced; the repository's firestore.rules and storage.rules by default. */
   rulesFiles?: { firestore?: string; storage?: string };
+  /** Origins besides loopback ones whose pages may call the cloud (LOCAL_CLOUD_ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface LocalCloudServer {
@@ -51,9 +53,12 @@ export interface LocalCloudServer {
   /** Sent as "Authorization: Bearer <adminToken>", a request is the administrator's and passes every rule. */
   adminToken: string;
   enforceRules: boolean;
+  /** How many client connections are open now. */
+  openConnections(): Promise<number>;
   stop(): Promise<void>;
 }
 
+const listenBacklog = 4096;
 const firestoreMethods = new Set(['commit', 'batchGet', 'runQuery']);
 const unservedFirestoreMethods = new Set([
   'beginTransaction',
@@ -85,10 +90,26 @@ interface Body {
   truncated: boolean;
 }
 
-function setCors(request: http.IncomingMessage, response: http.ServerResponse): void {
+/**
+ * The app's own pages: the development server and the journeys' static server run on this
+ * machine, so loopback origins on any port, plus any listed in LOCAL_CLOUD_ALLOWED_ORIGINS.
+ * Another site's page gets no CORS answer, so its scripts cannot read what the cloud sends back.
+ */
+function originAllowed(origin: string, extra: ReadonlySet<string>): boolean {
+  if (extra.has(origin)) return true;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+function setCors(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  allowedOrigins: ReadonlySet<string>,
+): void {
   const origin = request.headers.origin;
-  response.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   response.setHeader('Vary', 'Origin');
+  // The SDKs send their token in a header and need no cookies, so credentials are never allowed.
+  if (origin === undefined || !originAllowed(origin, allowedOrigins)) return;
+  response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   response.setHeader(
     'Access-Control-Allow-Headers',
@@ -100,7 +121,6 @@ function setCors(request: http.IncomingMessage, response: http.ServerResponse): 
   );
   response.setHeader('Access-Control-Expose-Headers', exposedHeaders);
   response.setHeader('Access-Control-Max-Age', '3600');
-  if (origin) response.setHeader('Access-Control-Allow-Credentials', 'true');
 }
 
 function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
@@ -109,17 +129,28 @@ function sendJson(response: http.ServerResponse, status: number, body: unknown):
     'Content-Type': 'application/json; charset=UTF-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
   });
   response.end(text);
 }
 
+/**
+ * An error answer closes the connection: a client that never reads it (or keeps sending a
+ * refused body) does not hold a socket, and so a file descriptor, until it gives up.
+ */
 function sendError(response: http.ServerResponse, error: ApiError): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
+  // Node ends and then destroys the socket once a "Connection: close" answer is written.
+  response.setHeader('Connection', 'close');
+  response.shouldKeepAlive = false;
   sendJson(response, error.code, error.toBody());
 }
+
+/** Pictures and media are shown inline; anything else (SVG, HTML) only ever downloads. */
+const inlineContentType = /^(image\/(png|jpeg|gif|webp|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
 
 /** Reads a body up to `keep` bytes; past that it drains up to `drain` bytes and then gives up. */
 function readBody(request: http.IncomingMessage, keep: number, drain: number): Promise<Body> {
@@ -188,6 +219,7 @@ export async function startLocalCloudServer(
   const projectId = options.projectId ?? 'demo-zorvek';
   const bucket = bucketFor(projectId);
   const enforceRules = options.enforceRules ?? true;
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
   // A rules file that does not parse stops the start here, naming its file, line and column.
   const firestoreRules = enforceRules
     ? Ruleset.load(
@@ -326,10 +358,14 @@ export async function startLocalCloudServer(
     contentType: string,
     data: Buffer,
   ) {
+    const inline = inlineContentType.test(contentType);
     const headers: http.OutgoingHttpHeaders = {
-      'Content-Type': contentType,
+      'Content-Type': inline ? contentType : 'application/octet-stream',
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'private, max-age=0',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
     if (range && (range[1] !== '' || range[2] !== '')) {
@@ -369,7 +405,7 @@ export async function startLocalCloudServer(
   }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
-    setCors(request, response);
+    setCors(request, response, allowedOrigins);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, { 'Content-Length': 0 });
       response.end();
@@ -467,7 +503,8 @@ export async function startLocalCloudServer(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
+    // A burst of players connecting at once must not overflow the queue of pending connections.
+    server.listen({ port: options.port ?? 0, host, backlog: listenBacklog }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -483,6 +520,11 @@ export async function startLocalCloudServer(
     store,
     adminToken,
     enforceRules,
+    openConnections() {
+      return new Promise((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    },
     stop() {
       stopped ??= new Promise<void>((resolve) => {
         server.close(() => {

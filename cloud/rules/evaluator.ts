@@ -117,6 +117,35 @@ function compare(a: RValue, b: RValue, at: Position): number {
   return fail(`cannot compare ${typeName(x)} with ${typeName(y)}`, at);
 }
 
+/** A lookup key for plain values (equal keys exactly when equal values), else undefined. */
+function plainKey(value: RValue): string | undefined {
+  if (value === null) return 'z';
+  if (typeof value === 'string') return `s${value}`;
+  if (typeof value === 'boolean') return value ? 'b1' : 'b0';
+  if (typeof value === 'bigint') return `n${value}`;
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return undefined;
+    return Number.isInteger(value) ? `n${BigInt(value)}` : `n${value}`;
+  }
+  return undefined;
+}
+
+/** Membership test for many lookups in one list: linear, not one pass per item. */
+function membership(list: readonly RValue[]): (item: RValue) => boolean {
+  const keys = new Set<string>();
+  const others: RValue[] = [];
+  for (const element of list) {
+    const key = plainKey(element);
+    if (key === undefined) others.push(element);
+    else keys.add(key);
+  }
+  return (item) => {
+    const key = plainKey(known(item));
+    if (key !== undefined && keys.has(key)) return true;
+    return others.some((element) => valuesEqual(element, item));
+  };
+}
+
 function contains(container: RValue, item: RValue, at: Position): boolean {
   const plain = known(container, at);
   if (plain instanceof RMap) {
@@ -670,7 +699,7 @@ export class Evaluator {
     }
     if (Array.isArray(value) || value instanceof RSet) {
       const list = Array.isArray(value) ? value : value.items;
-      const has = (item: RValue) => list.some((element) => valuesEqual(element, item));
+      const has = membership(list);
       switch (name) {
         case 'size':
           arity(0);
@@ -683,8 +712,7 @@ export class Evaluator {
           return items(0).some(has);
         case 'hasOnly': {
           arity(1);
-          const allowed = items(0);
-          return list.every((element) => allowed.some((item) => valuesEqual(item, element)));
+          return list.every(membership(items(0)));
         }
       }
       if (Array.isArray(value)) {

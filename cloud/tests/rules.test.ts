@@ -174,7 +174,10 @@ describe.each([
       let mockUserToken: string | Claims | undefined;
       if (identity === 'admin') mockUserToken = target.adminSecret;
       else if (identity !== 'anonymous') mockUserToken = identity;
-      const options = mockUserToken === undefined ? {} : { mockUserToken };
+      // The claims are the SDK's mock token options; their type only lists the usual claims.
+      const options = (mockUserToken === undefined ? {} : { mockUserToken }) as Parameters<
+        typeof connectFirestoreEmulator
+      >[3];
       const db = getFirestore(app);
       connectFirestoreEmulator(db, target.firestore.host, target.firestore.port, options);
       const storage = getStorage(app);
