@@ -141,6 +141,16 @@ class Parser {
     return token as Token & { kind: 'identifier' };
   }
 
+  /** At the end of the file inside a block: say which block is left open. */
+  private expectOpen(block: Position): void {
+    if (this.current.kind === 'end') {
+      this.fail(
+        this.current,
+        `the block opened at ${block.line}:${block.column} is not closed with "}"`,
+      );
+    }
+  }
+
   // ---- file structure ----
 
   parseFile(): RulesFile {
@@ -178,6 +188,7 @@ class Parser {
     const functions: FunctionDeclaration[] = [];
     const matches: Match[] = [];
     while (!this.isOperator('}')) {
+      this.expectOpen(start);
       if (this.isKeyword('function')) functions.push(this.parseFunction());
       else if (this.isKeyword('match')) matches.push(this.parseMatch());
       else
@@ -207,6 +218,7 @@ class Parser {
       column: start.column,
     };
     while (!this.isOperator('}')) {
+      this.expectOpen(start);
       if (this.isKeyword('function')) match.functions.push(this.parseFunction());
       else if (this.isKeyword('match')) match.matches.push(this.parseMatch());
       else if (this.isKeyword('allow')) match.allows.push(this.parseAllow());

@@ -10,7 +10,11 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { startLocalCloudServer, type LocalCloudServer } from '../server';
+import {
+  startLocalCloudServer,
+  type LocalCloudServer,
+  type LocalCloudServerOptions,
+} from '../server';
 
 export const projectId = 'demo-zorvek';
 
@@ -23,7 +27,7 @@ export function tempDataDir(): string {
 
 export async function startTestServer(
   dataDir = tempDataDir(),
-  options: { requestTimeoutMs?: number; enforceRules?: boolean } = {},
+  options: Omit<LocalCloudServerOptions, 'dataDir'> = {},
 ) {
   return startLocalCloudServer({ port: 0, dataDir, projectId, ...options });
 }
