@@ -12,7 +12,6 @@ import {
   RPath,
   RSet,
   RTimestamp,
-  RUnknown,
   RuleError,
   compareNumbers,
   floorDiv,
@@ -804,5 +803,3 @@ export function conditionHolds(
     return { allowed: false, reason: `evaluation error at ${where}: ${error.message}` };
   }
 }
-
-export { RUnknown };

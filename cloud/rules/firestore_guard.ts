@@ -303,7 +303,7 @@ export class FirestoreGuard {
       const segments: PathSegment[] = [...documentsRoot, ...collection.split('/'), documentId];
       const resource = RMap.of({
         data: new RMap(entries, openReason),
-        id: documentId instanceof RUnknown ? documentId : documentId,
+        id: documentId,
         __name__: documentId instanceof RUnknown ? documentId : new RPath(segments as string[]),
       });
       const request = this.requestValue(auth, 'list', segments, time, { query });
