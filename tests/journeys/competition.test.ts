@@ -3,6 +3,9 @@
 // that page's own clock, so the app sees one consistent moment however far the clock is moved.
 import type { Browser, Page } from 'playwright-core';
 
+import { adminHeaders, readAdminToken } from '../../cloud/request_auth';
+import { readSettings } from '../../cloud/settings';
+
 import {
   launchBrowser,
   openPhonePage,
@@ -75,9 +78,13 @@ interface Row {
 }
 
 async function runQuery(structuredQuery: object): Promise<Row[]> {
+  // As the local cloud's administrator, past the security rules.
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      ...adminHeaders(readAdminToken(readSettings().dataDir)),
+    },
     body: JSON.stringify({ structuredQuery }),
   });
   if (!response.ok) throw new Error(`query: ${response.status} ${await response.text()}`);
@@ -157,7 +164,6 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
     avatar_string: 'assets/images/user_avatars/user7.png',
     points: 5,
     disabled: false,
-    created_at: new Date().toISOString(),
     // A finished sign-up: its reward is in the history.
     points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
   });
