@@ -213,4 +213,25 @@ describe('LeaderboardTab', () => {
     expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Mən');
     expect(await storedRank()).toBe(1);
   });
+
+  test('with the intro flag: eight texts over 24 seconds, the rank last, then the content', async () => {
+    jest.setSystemTime(minutes(5));
+    topUsers.mockResolvedValue([]);
+    await renderWithApp(
+      <SignedIn>
+        <LeaderboardTab intro />
+      </SignedIn>,
+    );
+    await act(() => shownBloc.setUserRank(5));
+    expect(screen.getByText('Həyəcanlısız')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(screen.getByText('Bilirik')).toBeTruthy();
+    for (const text of ['Reytingdə', 'Yeriniz', 'Nə az', 'Nə çox', 'Düz', '#5.']) {
+      await act(() => jest.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('leaderboard-notice')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3_100));
+    expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
+  });
 });
