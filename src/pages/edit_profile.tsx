@@ -1,17 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
+import { AppBar } from '@/components/app_bar';
+import { AuthTextField } from '@/components/auth_text_field';
 import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
 import {
   RoundedLoadingButton,
@@ -173,7 +168,7 @@ export function EditProfile({ user }: { user: UserModel }) {
 
   return (
     <View style={styles.page} testID="edit-profile">
-      <Appbar.Header statusBarHeight={0}>
+      <AppBar title={t('edit-profile')} testID="edit-profile-bar">
         <Appbar.Action
           icon={({ size, color }) => (
             <MaterialCommunityIcons name="close" size={size} color={color} />
@@ -182,10 +177,11 @@ export function EditProfile({ user }: { user: UserModel }) {
           accessibilityLabel="Close"
           testID="edit-close"
         />
-        <Appbar.Content title={t('edit-profile')} />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('image-upload')}</Text>
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('image-upload')}
+        </AppText>
         <View style={styles.centered}>
           <PictureCircle
             imageUrl={imageUrl}
@@ -197,8 +193,12 @@ export function EditProfile({ user }: { user: UserModel }) {
             testID="edit-photo"
           />
         </View>
-        <Text style={styles.or}>----VƏ YA----</Text>
-        <Text style={styles.heading}>{t('update-avatar')}</Text>
+        <AppText variant="bodyMedium" style={styles.or}>
+          ----VƏ YA----
+        </AppText>
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('update-avatar')}
+        </AppText>
         <ScrollView
           ref={_scrollController}
           horizontal
@@ -209,28 +209,23 @@ export function EditProfile({ user }: { user: UserModel }) {
         >
           {userAvatars.map((avatar, index) => _avatarCard(avatar, index))}
         </ScrollView>
-        <Text style={styles.heading}>{t('update-name')}</Text>
-        <TextInput
-          mode="outlined"
-          placeholder="Adınız"
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('update-name')}
+        </AppText>
+        <AuthTextField
           value={name}
           onChangeText={setName}
-          error={nameError !== null}
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialCommunityIcons name="close" size={size} color={color} />
-              )}
-              onPress={() => setName('')}
-              accessibilityLabel="Clear the name"
-              testID="edit-name-clear"
-            />
-          }
+          hint="Adınız"
+          error={nameError}
+          autoComplete="name"
+          suffix={{
+            icon: 'close',
+            label: 'Clear the name',
+            onPress: () => setName(''),
+            testID: 'edit-name-clear',
+          }}
           testID="edit-name"
         />
-        <HelperText type="error" visible={nameError !== null} testID="edit-name-error">
-          {nameError ?? ''}
-        </HelperText>
         <RoundedLoadingButton
           controller={buttonController}
           action={() => void _handleUpdate()}
@@ -239,7 +234,9 @@ export function EditProfile({ user }: { user: UserModel }) {
           width={width - 2 * bodyPadding}
           testID="edit-update"
         >
-          <Text style={styles.buttonLabel}>{t('update')}</Text>
+          <AppText variant="titleMedium" style={styles.buttonLabel}>
+            {t('update')}
+          </AppText>
         </RoundedLoadingButton>
       </ScrollView>
     </View>
