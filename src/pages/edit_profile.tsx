@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLocale } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -14,6 +15,7 @@ import {
 } from '@/components/rounded_loading_button';
 import { primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
+import { scrollXFor } from '@/platform/horizontal_scroll';
 import {
   pickGalleryPicture,
   uploadPickedPicture,
@@ -52,15 +54,21 @@ export function EditProfile({ user }: { user: UserModel }) {
   const [imageUrl, setImageUrl] = useState<string | null>(user.imageUrl);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const _scrollController = useRef<ScrollView>(null);
+  const rowWidths = useRef({ contentWidth: 0, viewportWidth: 0 });
+  const { direction } = useLocale();
   const buttonController = useRef(new RoundedLoadingButtonController()).current;
   const uid = user.uid ?? '';
 
-  // Only the avatar the screen opened with decides where the row starts.
+  // Only the avatar the screen opened with decides where the row starts. The offset counts from
+  // the start edge, the right in a right-to-left language.
   const startAvatar = useRef(user.avatarString).current;
   useEffect(() => {
     const scrollPosition = new Animated.Value(0);
     const listener = scrollPosition.addListener(({ value }) =>
-      _scrollController.current?.scrollTo({ x: value, animated: false }),
+      _scrollController.current?.scrollTo({
+        x: scrollXFor(value, { direction, ...rowWidths.current }),
+        animated: false,
+      }),
     );
     let animation: Animated.CompositeAnimation | null = null;
     const _scrollToIndex = () => {
@@ -80,7 +88,7 @@ export function EditProfile({ user }: { user: UserModel }) {
       animation?.stop();
       scrollPosition.removeListener(listener);
     };
-  }, [startAvatar]);
+  }, [startAvatar, direction]);
 
   const _pickImage = async () => {
     const picture = await pickGalleryPicture();
@@ -171,7 +179,12 @@ export function EditProfile({ user }: { user: UserModel }) {
       <AppBar title={t('edit-profile')} testID="edit-profile-bar">
         <Appbar.Action
           icon={({ size, color }) => (
-            <MaterialCommunityIcons name="close" size={size} color={color} />
+            <MaterialCommunityIcons
+              name="close"
+              size={size}
+              color={color}
+              testID="edit-close-icon"
+            />
           )}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Close"
@@ -205,6 +218,12 @@ export function EditProfile({ user }: { user: UserModel }) {
           showsHorizontalScrollIndicator={false}
           style={styles.avatarRow}
           contentContainerStyle={styles.avatarRowContent}
+          onLayout={(event) => {
+            rowWidths.current.viewportWidth = event.nativeEvent.layout.width;
+          }}
+          onContentSizeChange={(contentWidth) => {
+            rowWidths.current.contentWidth = contentWidth;
+          }}
           testID="edit-avatar-row"
         >
           {userAvatars.map((avatar, index) => _avatarCard(avatar, index))}
