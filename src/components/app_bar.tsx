@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
@@ -27,6 +28,7 @@ export function AppBar({
     >
       {children}
       <Appbar.Content
+        style={children ? undefined : styles.leadingTitle}
         title={
           <AppText
             variant="titleLarge"
@@ -42,3 +44,8 @@ export function AppBar({
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper spaces a leading title with a left margin; the start edge is the right in Arabic.
+  leadingTitle: { marginLeft: 0, paddingStart: 12 },
+});

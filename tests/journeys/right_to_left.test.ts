@@ -220,6 +220,45 @@ describe('the login form in Arabic', () => {
   });
 });
 
+describe('signing up in Arabic', () => {
+  test('the three fields read right to left, then avatar selection opens under the app bar', async () => {
+    const { page } = await openIn('ar');
+    await byTestId(page, 'intro-signup').click();
+    await byTestId(page, 'signup-page').waitFor();
+    await byTestId(page, 'name-field').fill('ليلى حداد');
+    await byTestId(page, 'email-field').fill(uniqueEmail('arabic-signup'));
+    await byTestId(page, 'password-field').click();
+    for (const field of ['name-field', 'email-field', 'password-field']) {
+      const outline = await boxOf(page, `${field}-outline`);
+      const label = await boxOf(page, `${field}-label`);
+      expect(label.top).toBeLessThan(outline.top);
+      expect(label.left).toBeGreaterThan(outline.left);
+      expect(outline.right - label.right).toBeLessThan(20);
+    }
+    await screenshot(page, 'right-to-left-signup-form');
+    await byTestId(page, 'password-field').fill('arabic-pass-1');
+    await byTestId(page, 'signup-button').click();
+
+    await byTestId(page, 'select-avatar-done').waitFor({ timeout: 20000 });
+    const bar = await boxOf(page, 'select-avatar-bar');
+    const title = await boxOf(page, 'select-avatar-bar-title');
+    const colours = await page.evaluate(() => {
+      const colour = (id: string, property: 'backgroundColor' | 'color') => {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        return element ? getComputedStyle(element)[property] : null;
+      };
+      return {
+        bar: colour('select-avatar-bar', 'backgroundColor'),
+        title: colour('select-avatar-bar-title', 'color'),
+      };
+    });
+    expect(colours).toEqual({ bar: 'rgb(73, 53, 141)', title: 'rgb(255, 255, 255)' });
+    // The title starts at the right, as far in as it would start at the left in English.
+    expect(bar.right - title.right).toBeCloseTo(16, 0);
+    await screenshot(page, 'right-to-left-select-avatar');
+  });
+});
+
 describe.each<[Language, string]>([
   ['en', 'left-to-right'],
   ['ar', 'right-to-left'],
