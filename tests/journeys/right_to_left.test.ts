@@ -272,7 +272,8 @@ describe.each<[Language, string]>([
     const pager = await boxOf(page, 'home-pager');
     expect(pager.height).toBeGreaterThan(300);
     for (const id of ['home-tab', 'profile-tab', 'leaderboard-page']) {
-      expect((await boxOf(page, id)).height).toBeCloseTo(pager.height, 0);
+      // Within a pixel: the boxes are laid out on fractional pixels.
+      expect(Math.abs((await boxOf(page, id)).height - pager.height)).toBeLessThanOrEqual(1);
     }
 
     const [home, profile, leaderboard] = await Promise.all(
