@@ -186,6 +186,18 @@ describe('the login form in Arabic', () => {
     expect(icon.left - googleLabel.right).toBeGreaterThanOrEqual(8);
     await screenshot(page, 'right-to-left-login-empty');
 
+    // The validator texts show under their fields.
+    await byTestId(page, 'login-button').click();
+    for (const field of ['email-field', 'password-field']) {
+      await byTestId(page, `${field}-error`).waitFor();
+      const outline = await boxOf(page, `${field}-outline`);
+      const error = await boxOf(page, `${field}-error`);
+      expect(error.top).toBeGreaterThanOrEqual(outline.bottom);
+      expect(error.left).toBeGreaterThanOrEqual(outline.left);
+      expect(error.right).toBeLessThanOrEqual(outline.right);
+    }
+    await screenshot(page, 'right-to-left-login-errors');
+
     // A focused field floats its label onto the outline at the right, whole.
     await byTestId(page, 'email-field').click();
     const emailOutline = await boxOf(page, 'email-field-outline');
