@@ -6,9 +6,39 @@ export interface ReachabilityProbe {
   isReachable(response: Response): Promise<boolean>;
 }
 
+const requestTimeoutMillis = 8 * 1000;
+
 function isOnline(state: NetInfoState): boolean {
   // Reachability is unknown (null) until the first probe; only a definite "no" counts as offline.
   return state.isConnected !== false && state.isInternetReachable !== false;
+}
+
+function isSettled(state: NetInfoState): boolean {
+  return state.isConnected === false || typeof state.isInternetReachable === 'boolean';
+}
+
+/**
+ * The probe's answer once it has one. A probe ends within its own time limit; should no answer
+ * come even so, the check says online, as an unknown reachability does everywhere else.
+ */
+function settledState(first: NetInfoState): Promise<NetInfoState> {
+  if (isSettled(first)) return Promise.resolve(first);
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const finish = (state: NetInfoState) => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      stop?.();
+      resolve(state);
+    };
+    const limit = setTimeout(() => finish(first), requestTimeoutMillis + 1000);
+    stop = NetInfo.addEventListener((state) => {
+      if (isSettled(state)) finish(state);
+    });
+    if (done) stop();
+  });
 }
 
 /** The connectivity checker over NetInfo, probing what the platform's variant chooses. */
@@ -23,7 +53,7 @@ export function connectivityChecker(probe: ReachabilityProbe) {
       reachabilityTest: (response) => probe.isReachable(response),
       reachabilityLongTimeout: 60 * 1000,
       reachabilityShortTimeout: 5 * 1000,
-      reachabilityRequestTimeout: 8 * 1000,
+      reachabilityRequestTimeout: requestTimeoutMillis,
       reachabilityShouldRun: () => true,
       reachabilityMethod: 'GET',
       useNativeReachability: false,
@@ -31,10 +61,10 @@ export function connectivityChecker(probe: ReachabilityProbe) {
   }
 
   return {
-    /** One reachability check. */
+    /** One reachability check, answered when the probe has answered. */
     async checkConnectivity(): Promise<boolean> {
       configure();
-      return isOnline(await NetInfo.refresh());
+      return isOnline(await settledState(await NetInfo.refresh()));
     },
 
     /** Reports every change between connected and disconnected. Returns the unsubscribe call. */

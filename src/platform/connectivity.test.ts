@@ -1,4 +1,17 @@
-import { webReachabilityProbe } from '@/platform/connectivity';
+import { checkConnectivity, webReachabilityProbe } from '@/platform/connectivity';
+
+// NetInfo as the check sees it: the last refreshed state and the reports that follow.
+const mockListeners = new Set<(state: object) => void>();
+let mockRefreshed: object = {};
+jest.mock('@react-native-community/netinfo', () => ({
+  configure: jest.fn(),
+  refresh: jest.fn(async () => mockRefreshed),
+  addEventListener: jest.fn((listener: (state: object) => void) => {
+    mockListeners.add(listener);
+    return () => mockListeners.delete(listener);
+  }),
+}));
+const report = (state: object) => [...mockListeners].forEach((listener) => listener(state));
 
 const localCloud = { host: '127.0.0.1', port: 8088, authPort: 9099 };
 const answer = (status: number) => ({ status }) as Response;
@@ -41,5 +54,30 @@ describe('the web reachability probe', () => {
   ])('a configured address answering %i counts as reachable: %p', async (status, reachable) => {
     const probe = webReachabilityProbe('https://backend.example/ping', null, 'quiz-prod');
     await expect(probe.isReachable(answer(status))).resolves.toBe(reachable);
+  });
+});
+
+describe('a one-off reachability check', () => {
+  afterEach(() => mockListeners.clear());
+
+  test.each([
+    [false, false],
+    [true, true],
+  ])(
+    'while the probe is still out, waits for its answer (reachable %p) and gives it: %p',
+    async (reachable, online) => {
+      mockRefreshed = { isConnected: true, isInternetReachable: null };
+      const answer = checkConnectivity();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      report({ isConnected: true, isInternetReachable: null });
+      report({ isConnected: true, isInternetReachable: reachable });
+      await expect(answer).resolves.toBe(online);
+      expect(mockListeners.size).toBe(0);
+    },
+  );
+
+  test('no connection at all is answered at once', async () => {
+    mockRefreshed = { isConnected: false, isInternetReachable: null };
+    await expect(checkConnectivity()).resolves.toBe(false);
   });
 });

@@ -212,3 +212,20 @@ describe('messages that say what went wrong', () => {
     await screenshot(page, 'reset-unknown-address');
   });
 });
+
+describe("the browser's back button", () => {
+  test('closes the screen on top, one at a time, down to the introduction', async () => {
+    const { page } = await newJourney();
+    await page.goto(web.url);
+    await byTestId(page, 'intro-login').click();
+    await byTestId(page, 'forgot-password').click();
+    await byTestId(page, 'forgot-submit').waitFor();
+    await page.goBack();
+    await byTestId(page, 'forgot-submit').waitFor({ state: 'detached' });
+    await byTestId(page, 'login-button').waitFor();
+    await page.goBack();
+    await byTestId(page, 'login-page').waitFor({ state: 'detached' });
+    await byTestId(page, 'intro-signup').waitFor();
+    await screenshot(page, 'browser-back-introduction');
+  });
+});
