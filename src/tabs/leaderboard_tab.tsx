@@ -107,7 +107,9 @@ function ListCard({
         </Text>
         <View style={styles.listPoints}>
           <MaterialCommunityIcons name="star-circle" size={16} color="#FFA000" />
-          <Text style={styles.listPointsText}>{String(user.points)}</Text>
+          <Text style={styles.listPointsText} testID={`leaderboard-points-${rank}`}>
+            {String(user.points)}
+          </Text>
         </View>
       </View>
       <View style={styles.listTime}>
