@@ -7,6 +7,7 @@ import { networkClock } from '@/platform/network_clock';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
@@ -38,9 +39,11 @@ function player(id: string, name: string | null, points: number, seconds?: numbe
 const me = player('me', 'Mən', 3, 40_000);
 
 let shownBloc: UserBloc;
+let shownTabs: TabControllerBloc;
 
 function SignedIn({ children }: { children: ReactNode }) {
   const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  shownTabs = useHolderOnce<TabControllerBloc>('TabControllerBloc');
   userBloc.userModel = me;
   shownBloc = userBloc;
   return <>{children}</>;
@@ -233,5 +236,21 @@ describe('LeaderboardTab', () => {
     expect(screen.queryByTestId('leaderboard-notice')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(3_100));
     expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
+  });
+
+  test("the shell's own page loads only once the pager shows it", async () => {
+    jest.setSystemTime(minutes(20));
+    topUsers.mockResolvedValue([player('a', 'Aysel', 9, 1000)]);
+    await renderWithApp(
+      <SignedIn>
+        <LeaderboardTab embedded />
+      </SignedIn>,
+    );
+    await afterDelay();
+    expect(topUsers).not.toHaveBeenCalled();
+    act(() => shownTabs.controlTab(2));
+    await afterDelay();
+    expect(topUsers).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Aysel');
   });
 });

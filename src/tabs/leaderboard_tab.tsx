@@ -31,6 +31,7 @@ import { onBackPress } from '@/platform/back_button';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
@@ -167,6 +168,9 @@ export interface LeaderboardTabProps {
   intro?: boolean;
 }
 
+/** The home shell's pages in order; the leaderboard is the third. */
+export const leaderboardPageIndex = 2;
+
 /** Today's leaderboard: the podium of the first three, the list of the others and the user's place. */
 export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps) {
   const { t } = useTranslation();
@@ -192,13 +196,22 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
     );
   }, [userBloc]);
 
+  // The shell's own copy is built with the pager but is seen only once the pager shows it, so it
+  // loads then: an unseen page would read thirty records at every start.
+  const tabs = useObservedHolder<TabControllerBloc>('TabControllerBloc');
+  const seen = !embedded || tabs.tabIndex === leaderboardPageIndex;
+  const started = useRef(false);
   useEffect(() => {
     alive.current = true;
-    _onRefresh();
     return () => {
       alive.current = false;
     };
-  }, [_onRefresh]);
+  }, []);
+  useEffect(() => {
+    if (!seen || started.current) return;
+    started.current = true;
+    _onRefresh();
+  }, [seen, _onRefresh]);
 
   useEffect(() => {
     if (embedded) return;
