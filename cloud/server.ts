@@ -5,6 +5,7 @@ import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
+import { PushChannel } from './push';
 import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
 import { StorageService, parseMultipart } from './storage';
 import { CloudStore } from './store';
@@ -168,6 +169,7 @@ export async function startLocalCloudServer(
   if (options.reset) store.reset();
   const firestore = new FirestoreService(store, projectId);
   const storage = new StorageService(store, bucket);
+  const push = new PushChannel(options.dataDir);
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
 
   async function handleFirestore(
@@ -336,6 +338,10 @@ export async function startLocalCloudServer(
         return;
       }
     }
+    if (rawPath.startsWith('/push/')) {
+      await push.handle(request, response, rawPath);
+      return;
+    }
     if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
       sendJson(response, 200, { now: Date.now() });
       return;
@@ -424,6 +430,7 @@ export async function startLocalCloudServer(
     store,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        push.close();
         server.close(() => {
           store.close();
           resolve();
