@@ -215,8 +215,10 @@ export async function startLocalCloudServer(
     }
     storage.checkBucket(decodeSegment(segments[1]));
     if (segments.length === 3) {
-      if (request.method === 'GET')
-        throw new ApiError('UNIMPLEMENTED', 'Listing objects is not served by the local cloud.');
+      if (request.method === 'GET') {
+        sendJson(response, 200, storage.list(query.get('prefix') ?? '', query.get('delimiter')));
+        return;
+      }
       if (request.method !== 'POST') throw new ApiError('METHOD_NOT_ALLOWED', 'Uploads take POST.');
       const protocol = String(
         request.headers['x-goog-upload-protocol'] ?? query.get('uploadType') ?? 'raw',

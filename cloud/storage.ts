@@ -167,6 +167,24 @@ export class StorageService {
     return { object, data };
   }
 
+  /**
+   * The objects under a prefix, as the SDK's list() reads them: with the delimiter "/", names
+   * below a further "/" are folded into prefixes. Paging is not needed at the app's sizes.
+   */
+  list(prefix: string, delimiter: string | null): { prefixes: string[]; items: unknown[] } {
+    const folder = prefix.replace(/\/$/, '');
+    if (folder !== '') checkObjectName(folder);
+    const prefixes = new Set<string>();
+    const items: unknown[] = [];
+    for (const name of this.store.listObjectNames(this.bucket, prefix)) {
+      const rest = name.slice(prefix.length);
+      const cut = delimiter ? rest.indexOf(delimiter) : -1;
+      if (cut >= 0) prefixes.add(prefix + rest.slice(0, cut + 1));
+      else items.push({ name, bucket: this.bucket });
+    }
+    return { prefixes: [...prefixes], items };
+  }
+
   delete(name: string): void {
     checkObjectName(name);
     if (!this.store.getObject(this.bucket, name)) throw new ApiError('NOT_FOUND', 'Not Found.');

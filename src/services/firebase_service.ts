@@ -12,6 +12,17 @@ import { networkClock } from '@/platform/network_clock';
 import { getSecureStore } from '@/platform/secure_store';
 import { logger } from '@/utils/logger';
 
+/** The most ids one "in" filter of the history lists carries. */
+export const idGroupSize = 10;
+
+/** The ids in their order, cut into groups of at most `idGroupSize`. */
+export function idGroups(ids: readonly string[], size: number = idGroupSize): string[][] {
+  const groups: string[][] = [];
+  for (let start = 0; start < ids.length; start += size)
+    groups.push(ids.slice(start, start + size));
+  return groups;
+}
+
 /** Keys of the encrypted store besides the seven weekday quiz ids. */
 export const StorageKeys = {
   signIn: 'signIn',
@@ -287,6 +298,15 @@ export class FirebaseService {
     await this.firestore.deleteDocument('users', uid);
   }
 
+  /** Deletes the pictures the user uploaded, which live under their own folder. */
+  async deleteUserPictures(uid: string): Promise<void> {
+    if (uid === '' || uid.includes('/')) throw new Error('a user id names one folder');
+    // Storage loads only here and with the picture screens, not at start-up.
+    const { deleteFolder } = await import('@/platform/cloud_storage');
+    const deleted = await deleteFolder(`user_pictures/${uid}`);
+    logger.debug(`deleted ${deleted} uploaded picture(s)`);
+  }
+
   async getBookmakedIds(): Promise<string[]> {
     return (await this.getUserData())?.bookmarkedQuestions ?? [];
   }
@@ -391,6 +411,22 @@ export class FirebaseService {
     const questions = documents.map((document) => Question.fromFirestore(document));
     FirebaseService.questionsData = questions;
     return questions;
+  }
+
+  /** Questions whose "id" is one of the group (at most ten), in the cloud's order. */
+  async getQuestionsWhereIdIn(group: string[]): Promise<Question[]> {
+    const documents = await this.firestore.query('questions', {
+      whereIn: { field: 'id', values: group },
+    });
+    return documents.map((document) => Question.fromFirestore(document));
+  }
+
+  /** Quizzes whose "id" is one of the group (at most ten), in the cloud's order. */
+  async getQuizesWhereIdIn(group: string[]): Promise<Quiz[]> {
+    const documents = await this.firestore.query('quizes', {
+      whereIn: { field: 'id', values: group },
+    });
+    return documents.map((document) => Quiz.fromFirestore(document));
   }
 
   async getQuizes(): Promise<Quiz[]> {

@@ -1,0 +1,107 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { PendingList } from '@/components/pending_list';
+import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import type { Quiz } from '@/models/quiz';
+import { onBackPress } from '@/platform/back_button';
+import { FirebaseService, idGroups } from '@/services/firebase_service';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { CustomCacheImage } from '@/utils/cached_image';
+import { NextScreen } from '@/utils/next_screen';
+import { safePictureUrl } from '@/utils/user_image';
+
+/** The quizzes of the given ids, group by group; one failed query fails the whole load. */
+export async function _getItems(completedQuizzes: readonly string[]): Promise<Quiz[]> {
+  const service = new FirebaseService();
+  const groups = await Promise.all(
+    idGroups(completedQuizzes).map((group) => service.getQuizesWhereIdIn(group)),
+  );
+  return groups.flat();
+}
+
+function CompletedQuizCard({ quiz }: { quiz: Quiz }) {
+  const picture = safePictureUrl(quiz.imageUrl);
+  return (
+    <View style={styles.card} testID={`completed-${quiz.id}`}>
+      <View style={styles.picture}>
+        {picture ? <CustomCacheImage imageUrl={picture} radius={8} /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{quiz.name ?? ''}</Text>
+        {quiz.questionCount !== null && <Text style={styles.detail}>{quiz.questionCount}</Text>}
+      </View>
+      <MaterialCommunityIcons
+        name="check-decagram"
+        size={24}
+        color={primaryColor}
+        accessibilityLabel="completed"
+      />
+    </View>
+  );
+}
+
+/** The quizzes the user has finished, from the record held in memory. */
+export function CompletedQuizzes() {
+  const { t } = useTranslation();
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  const load = useCallback(() => _getItems(userBloc.userModel?.completedQuizzes ?? []), [userBloc]);
+
+  useEffect(
+    () =>
+      onBackPress(() => {
+        NextScreen.pop();
+        return true;
+      }),
+    [],
+  );
+
+  return (
+    <View style={styles.page} testID="completed-quizzes">
+      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+        <Appbar.BackAction
+          color={appBarTheme.iconColor}
+          onPress={() => NextScreen.pop()}
+          accessibilityLabel="Back"
+          testID="completed-quizzes-back"
+        />
+        <Appbar.Content title={t('completed-quizzes')} color={appBarTheme.titleColor} />
+      </Appbar.Header>
+      <PendingList
+        load={load}
+        contentStyle={styles.list}
+        testID="completed-quizzes"
+        renderItem={(quiz, index) => <CompletedQuizCard key={quiz.id ?? index} quiz={quiz} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { padding: 20, gap: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  picture: {
+    width: 64,
+    height: 64,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+  },
+  texts: { flex: 1 },
+  name: { fontSize: 16, fontFamily: fontFamilies.medium, color: '#212121' },
+  detail: { marginTop: 4, color: '#757575' },
+});
