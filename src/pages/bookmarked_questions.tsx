@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, IconButton, Menu } from 'react-native-paper';
 
+import { AudioWidget } from '@/components/audio_widget';
+import { FullImagePreview } from '@/components/full_image_preview';
 import { PendingList } from '@/components/pending_list';
+import { VideoPlayerWidget } from '@/components/video_player_widget';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { onBackPress } from '@/platform/back_button';
@@ -24,37 +27,34 @@ export async function _getItems(): Promise<Question[]> {
   return groups.flat();
 }
 
-function QuestionImage({ url, testID }: { url: string | null; testID: string }) {
-  const address = safePictureUrl(url);
-  if (!address) return null;
-  return (
-    <View style={styles.image} testID={testID}>
-      <CustomCacheImage imageUrl={address} radius={5} testID={`${testID}-picture`} />
-    </View>
-  );
-}
-
-/** Opens a question's audio or video in the in-app browser tab. */
-function MediaLink({
+function QuestionImage({
   url,
-  kind,
   testID,
+  opensPreview = false,
 }: {
   url: string | null;
-  kind: 'video' | 'audio';
   testID: string;
+  opensPreview?: boolean;
 }) {
   const address = safePictureUrl(url);
   if (!address) return null;
+  const picture = <CustomCacheImage imageUrl={address} radius={5} testID={`${testID}-picture`} />;
+  if (!opensPreview) {
+    return (
+      <View style={styles.image} testID={testID}>
+        {picture}
+      </View>
+    );
+  }
   return (
-    <Chip
-      icon={kind === 'video' ? 'play-circle-outline' : 'music-note'}
-      style={styles.media}
-      onPress={() => void new AppService().openLinkWithCustomTab(address)}
+    <Pressable
+      style={styles.image}
+      onPress={() => NextScreen.nextScreenPopup(<FullImagePreview imageUrl={address} />)}
+      accessibilityRole="imagebutton"
       testID={testID}
     >
-      {kind === 'video' ? new AppService().getVideoType(address) : 'audio'}
-    </Chip>
+      {picture}
+    </Pressable>
   );
 }
 
@@ -102,14 +102,20 @@ function QuestionCard({
         </Menu>
       </View>
       {question.questionType === 'text_with_image' && (
-        <QuestionImage url={question.questionImageUrl} testID={`${testID}-image`} />
+        <QuestionImage url={question.questionImageUrl} testID={`${testID}-image`} opensPreview />
       )}
-      {question.questionType === 'text_with_video' && (
-        <MediaLink url={question.questionVideoUrl} kind="video" testID={`${testID}-video`} />
-      )}
-      {question.questionType === 'text_with_audio' && (
-        <MediaLink url={question.questionAudioUrl} kind="audio" testID={`${testID}-audio`} />
-      )}
+      {question.questionType === 'text_with_video' && question.questionVideoUrl ? (
+        <View style={styles.video}>
+          <VideoPlayerWidget
+            videoUrl={question.questionVideoUrl}
+            videoType={new AppService().getVideoType(question.questionVideoUrl)}
+            testID={`${testID}-video`}
+          />
+        </View>
+      ) : null}
+      {question.questionType === 'text_with_audio' && question.questionAudioUrl ? (
+        <AudioWidget audioUrl={question.questionAudioUrl} testID={`${testID}-audio`} />
+      ) : null}
       {question.explaination ? (
         <>
           <Chip
@@ -211,7 +217,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1, fontSize: 18, fontFamily: fontFamilies.medium, color: '#212121' },
   image: { height: 150, marginTop: 10, borderRadius: 5, overflow: 'hidden' },
-  media: { alignSelf: 'flex-start', marginTop: 10 },
+  video: { marginTop: 10, borderRadius: 5, overflow: 'hidden' },
   explanationChip: { alignSelf: 'flex-start', marginTop: 10 },
   explanation: { marginTop: 8, color: '#455A64', fontSize: 15 },
   options: { marginTop: 15, gap: 6 },

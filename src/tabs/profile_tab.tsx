@@ -1,17 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AvatarCircle } from '@/components/avatar_circle';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
-import { BookmarkedQuestions } from '@/pages/bookmarked_questions';
-import { CompletedQuizzes } from '@/pages/completed_quizzes';
 import { EditProfile } from '@/pages/edit_profile';
-import { PointsHistory } from '@/pages/points_history';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -49,6 +47,28 @@ export function ProfileSheet({
     </View>
   );
 }
+
+// The history screens carry the media players, so they load when opened, not with the shell.
+function openLater(load: () => Promise<ReactElement>): () => void {
+  return () => {
+    load()
+      .then((screen) => NextScreen.nextScreenNormal(screen))
+      .catch((error: unknown) => logger.warn('screen could not be loaded', error));
+  };
+}
+
+const openBookmarks = openLater(async () => {
+  const { BookmarkedQuestions } = await import('@/pages/bookmarked_questions');
+  return <BookmarkedQuestions />;
+});
+const openCompletedQuizzes = openLater(async () => {
+  const { CompletedQuizzes } = await import('@/pages/completed_quizzes');
+  return <CompletedQuizzes />;
+});
+const openPointsHistory = openLater(async () => {
+  const { PointsHistory } = await import('@/pages/points_history');
+  return <PointsHistory />;
+});
 
 // Kept out of this layout: the entries take no space and cannot be tapped, while their
 // screens stay complete.
@@ -124,19 +144,19 @@ export function ProfileTab() {
           <MenuEntry
             icon="bookmark-outline"
             title={t('bookmarked-questions')}
-            onPress={() => NextScreen.nextScreenNormal(<BookmarkedQuestions />)}
+            onPress={openBookmarks}
             testID="profile-bookmarks"
           />
           <MenuEntry
             icon="check-all"
             title={t('completed-quizzes')}
-            onPress={() => NextScreen.nextScreenNormal(<CompletedQuizzes />)}
+            onPress={openCompletedQuizzes}
             testID="profile-completed-quizzes"
           />
           <MenuEntry
             icon="star-circle-outline"
             title={t('points-history')}
-            onPress={() => NextScreen.nextScreenNormal(<PointsHistory />)}
+            onPress={openPointsHistory}
             testID="profile-points-history"
           />
           <View style={styles.end} />
