@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   },
   close: { margin: 0, marginStart: 8, width: 24, height: 24 },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  date: { marginStart: 5, color: blueGrey, fontSize: 13 },
+  date: { marginStart: 5, color: blueGrey, fontSize: 13, fontFamily: fontFamilies.regular },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { fontFamilies } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 
@@ -14,5 +15,5 @@ export function VersionInfo() {
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', color: '#9E9E9E', fontSize: 13 },
+  line: { textAlign: 'center', color: '#9E9E9E', fontSize: 13, fontFamily: fontFamilies.regular },
 });

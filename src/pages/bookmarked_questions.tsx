@@ -219,9 +219,9 @@ const styles = StyleSheet.create({
   image: { height: 150, marginTop: 10, borderRadius: 5, overflow: 'hidden' },
   video: { marginTop: 10, borderRadius: 5, overflow: 'hidden' },
   explanationChip: { alignSelf: 'flex-start', marginTop: 10 },
-  explanation: { marginTop: 8, color: '#455A64', fontSize: 15 },
+  explanation: { marginTop: 8, color: '#455A64', fontSize: 15, fontFamily: fontFamilies.regular },
   options: { marginTop: 15, gap: 6 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  optionText: { flex: 1, fontSize: 16, color: '#212121' },
+  optionText: { flex: 1, fontSize: 16, color: '#212121', fontFamily: fontFamilies.regular },
   optionImage: { flex: 1, marginVertical: 5 },
 });

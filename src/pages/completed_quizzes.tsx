@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   name: { fontSize: 16, fontFamily: fontFamilies.medium, color: '#212121' },
-  detail: { marginTop: 4, color: '#757575' },
+  detail: { marginTop: 4, color: '#757575', fontFamily: fontFamilies.regular },
 });

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontSize: 16, fontFamily: fontFamilies.medium, color: '#212121' },
-  subtitle: { marginTop: 4, fontSize: 13, color: '#757575' },
+  subtitle: { marginTop: 4, fontSize: 13, color: '#757575', fontFamily: fontFamilies.regular },
   circle: {
     width: 50,
     height: 50,

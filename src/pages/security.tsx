@@ -284,6 +284,6 @@ const styles = StyleSheet.create({
     color: '#424242',
   },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  message: { marginBottom: 10 },
+  message: { marginBottom: 10, fontFamily: fontFamilies.regular },
   centred: { textAlign: 'center' },
 });
