@@ -1,6 +1,7 @@
 import { localCloud } from './firebase_config';
 import { createLocalCloudMessaging } from './messaging.local_cloud';
 import { inactiveMessaging, type MessagingHandle } from './messaging.shared';
+import { createWebFirebaseMessaging, webPushAvailable } from './messaging.web_firebase';
 
 export { tokenHint } from './messaging.shared';
 export type { MessagingHandle, PermissionStatus, PushMessage } from './messaging.shared';
@@ -8,12 +9,14 @@ export type { MessagingHandle, PermissionStatus, PushMessage } from './messaging
 let handle: MessagingHandle | null = null;
 
 /**
- * In local mode messages come from the local cloud's push channel. A browser talking to a real
- * Firebase project has no topic messaging (web clients cannot join topics), so it receives none.
+ * In local mode messages come from the local cloud's push channel; with a Firebase project, from
+ * the browser's web push where it has one and the project's web push key is configured.
  */
 export function getMessaging(): MessagingHandle {
   handle ??= localCloud
     ? createLocalCloudMessaging(localCloud)
-    : inactiveMessaging('topic messages reach phones only');
+    : webPushAvailable()
+      ? createWebFirebaseMessaging()
+      : inactiveMessaging('no web push in this browser or no web push key configured');
   return handle;
 }
