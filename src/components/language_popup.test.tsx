@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native';
 
+import '@/testing/async_patience';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { renderWithApp } from '@/testing/render_with_app';
 import { NextScreen } from '@/utils/next_screen';
@@ -38,7 +39,9 @@ describe('LanguagePopup', () => {
       'id',
     ]);
     for (const choice of languageChoices) {
-      expect(screen.getByTestId(`language-${choice.code}`)).toHaveTextContent(new RegExp(`${choice.name}$`));
+      expect(screen.getByTestId(`language-${choice.code}`)).toHaveTextContent(
+        new RegExp(`${choice.name}$`),
+      );
     }
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { Question, type QuestionJson } from '@/models/question';
 import { FirebaseService } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { notificationBoxName } from '@/models/notification_model';
 import { openBox, type Box } from '@/platform/box_database';
 import { renderWithApp } from '@/testing/render_with_app';

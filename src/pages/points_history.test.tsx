@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';
 import { userRecord } from '@/testing/user_record';

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { AccountDeletion, type DeletionOutcome } from '@/services/account_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { notificationBoxName } from '@/models/notification_model';
 import { openBox } from '@/platform/box_database';
 import { getPreferenceStore } from '@/platform/preference_store';

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import '@/testing/async_patience';
 import { notificationBoxName, NotificationModel } from '@/models/notification_model';
 import { openBox, type Box } from '@/platform/box_database';
 import { FakeMessaging, pushMessage } from '@/testing/fake_messaging';
