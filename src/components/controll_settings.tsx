@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 
@@ -42,5 +42,5 @@ export function ControllSettings() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  title: { flex: 1, fontSize: 20, color: '#212121' },
+  title: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 20, color: '#212121' },
 });
