@@ -8,9 +8,6 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { BookmarkedQuestions } from './bookmarked_questions';
 
 jest.mock('@/utils/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
-// The players need the native media modules; the list only has to place them.
-jest.mock('@/components/video_player_widget', () => ({ VideoPlayerWidget: () => null }));
-jest.mock('@/components/audio_widget', () => ({ AudioWidget: () => null }));
 
 function question(id: string, fields: Partial<QuestionJson> = {}): Question {
   return Question.fromJSON({

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { PendingList } from '@/components/pending_list';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { Quiz } from '@/models/quiz';
+import { QuizInfo } from '@/pages/quiz_info';
 import { onBackPress } from '@/platform/back_button';
 import { FirebaseService, idGroups } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
@@ -24,10 +25,17 @@ export async function _getItems(completedQuizzes: readonly string[]): Promise<Qu
   return groups.flat();
 }
 
+/** A finished quiz; tapping it opens the quiz's information, from which it can be played again. */
 function CompletedQuizCard({ quiz }: { quiz: Quiz }) {
   const picture = safePictureUrl(quiz.imageUrl);
+  const heroTag = `completed${quiz.id ?? ''}`;
   return (
-    <View style={styles.card} testID={`completed-${quiz.id}`}>
+    <Pressable
+      style={styles.card}
+      onPress={() => NextScreen.nextScreenNormal(<QuizInfo quiz={quiz} heroTag={heroTag} />)}
+      accessibilityRole="button"
+      testID={`completed-${quiz.id}`}
+    >
       <View style={styles.picture}>
         {picture ? <CustomCacheImage imageUrl={picture} radius={8} /> : null}
       </View>
@@ -41,7 +49,7 @@ function CompletedQuizCard({ quiz }: { quiz: Quiz }) {
         color={primaryColor}
         accessibilityLabel="completed"
       />
-    </View>
+    </Pressable>
   );
 }
 
