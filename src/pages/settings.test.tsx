@@ -21,7 +21,7 @@ jest.mock('@/platform/messaging', () => {
 });
 jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
 jest.mock('@/utils/next_screen', () => ({
-  NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn(), nextScreenCloseOthers: jest.fn() },
+  NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn(), restartFlow: jest.fn() },
 }));
 
 const messaging = (
@@ -90,7 +90,7 @@ describe('SettingsPage', () => {
     expect(await getPreferenceStore().getBool('n_subscribe')).toBe(false);
   });
 
-  test('logout clears the preferences and notifications, stores "0" and opens the introduction', async () => {
+  test('logout clears the preferences and notifications, stores "0" and starts again at the splash', async () => {
     const preferences = getPreferenceStore();
     await preferences.setBool('sound', false);
     await preferences.setInt('rank', 4);
@@ -103,7 +103,7 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByTestId('settings-logout'));
     fireEvent.press(await screen.findByTestId('logout-confirm'));
 
-    await waitFor(() => expect(NextScreen.nextScreenCloseOthers).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(NextScreen.restartFlow).toHaveBeenCalledTimes(1));
     expect(logOut).toHaveBeenCalledTimes(1);
     expect(await preferences.getBool('sound')).toBeNull();
     expect(await preferences.getInt('rank')).toBeNull();
@@ -121,6 +121,6 @@ describe('SettingsPage', () => {
     fireEvent.press(await screen.findByTestId('logout-confirm'));
     expect(await screen.findByText('Logging out did not finish. Please try again.')).toBeTruthy();
     expect(screen.getByTestId('logout-dialog-title')).toBeTruthy();
-    expect(NextScreen.nextScreenCloseOthers).not.toHaveBeenCalled();
+    expect(NextScreen.restartFlow).not.toHaveBeenCalled();
   });
 });

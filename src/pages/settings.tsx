@@ -9,7 +9,6 @@ import { VersionInfo } from '@/components/version_info';
 import { Config } from '@/configs/app_config';
 import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
-import { IntroPage } from '@/pages/intro';
 import { SecurityPage } from '@/pages/security';
 import { onBackPress } from '@/platform/back_button';
 import { openNotificationSettings } from '@/platform/messaging_settings';
@@ -77,8 +76,10 @@ function LogoutDialog({ close }: { close: () => void }) {
     setRunning(true);
     try {
       await new AccountService().logOut(userBloc);
-      NextScreen.nextScreenCloseOthers(<IntroPage />);
       close();
+      // The splash, now the only screen, finds nobody signed in and opens the introduction; the
+      // introduction itself cannot be named here, as its sign-in screens lead back to this one.
+      NextScreen.restartFlow();
     } catch (error) {
       // The dialog stays so that the user can try again or cancel.
       logger.warn('logout stopped', error);
