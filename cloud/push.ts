@@ -1,15 +1,11 @@
 // The local stand-in for Firebase Cloud Messaging's topics: apps listen to a topic over a
-// server-sent events stream, and the operator's push command sends to it. Only a sender holding
-// the key written next to the data may send, so no web page that reaches the loopback server can.
+// server-sent events stream, and the operator's push command sends to it. Only the administrator
+// may send, so no web page or app that reaches the loopback server can.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type http from 'node:http';
-import path from 'node:path';
 
 import { ApiError, invalid } from './errors';
-
-export const pushKeyFileName = 'push-sender.key';
-export const pushKeyHeader = 'x-push-key';
+import type { RequestAuth } from './request_auth';
 /** Firebase's own limit for a message's payload. */
 export const pushPayloadLimit = 4096;
 const topicPattern = /^[a-zA-Z0-9_.~%-]{1,900}$/;
@@ -28,10 +24,6 @@ export interface PushEvent {
   body: string | null;
   data: { [key: string]: string };
   sentTime: number;
-}
-
-export function readPushKey(dataDir: string): string {
-  return fs.readFileSync(path.join(dataDir, pushKeyFileName), 'utf8').trim();
 }
 
 function checkTopic(topic: string): string {
@@ -78,12 +70,6 @@ export function parsePushRequest(value: unknown): PushRequest {
   return request;
 }
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
 function readSmallBody(request: http.IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -105,12 +91,8 @@ function readSmallBody(request: http.IncomingMessage, limit: number): Promise<st
 export class PushChannel {
   private readonly listeners = new Map<string, Set<http.ServerResponse>>();
   private readonly heartbeat: NodeJS.Timeout;
-  private readonly senderKey: string;
 
-  constructor(dataDir: string) {
-    this.senderKey = crypto.randomBytes(32).toString('base64url');
-    fs.mkdirSync(dataDir, { recursive: true });
-    fs.writeFileSync(path.join(dataDir, pushKeyFileName), `${this.senderKey}\n`, { mode: 0o600 });
+  constructor() {
     // Comments keep idle streams open through proxies and let closed ones be noticed.
     this.heartbeat = setInterval(() => {
       for (const responses of this.listeners.values()) {
@@ -125,6 +107,7 @@ export class PushChannel {
     request: http.IncomingMessage,
     response: http.ServerResponse,
     rawPath: string,
+    auth: RequestAuth,
   ): Promise<void> {
     const match = /^\/push\/topics\/([^/]+)\/(events|messages)$/.exec(rawPath);
     if (!match) throw new ApiError('NOT_FOUND', 'Not found.');
@@ -135,10 +118,9 @@ export class PushChannel {
       return;
     }
     if (request.method !== 'POST') throw new ApiError('METHOD_NOT_ALLOWED', 'Sending takes POST.');
-    const key = request.headers[pushKeyHeader];
-    if (typeof key !== 'string' || !sameKey(key, this.senderKey)) {
+    if (auth.kind !== 'admin') {
       request.resume();
-      throw new ApiError('PERMISSION_DENIED', 'Only the push command may send messages.');
+      throw new ApiError('PERMISSION_DENIED', 'Only the administrator may send messages.');
     }
     const text = await readSmallBody(request, pushPayloadLimit * 2);
     let parsed: unknown;

@@ -152,11 +152,6 @@ export class CloudStore {
          @customMetadata, @data)`,
       ),
       deleteObject: this.db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?'),
-      listObjectNames: this.db
-        .prepare<[string, string, string], string>(
-          'SELECT name FROM objects WHERE bucket = ? AND substr(name, 1, length(?)) = ? ORDER BY name',
-        )
-        .pluck(),
       dataVersion: this.db.prepare<[], number>('PRAGMA data_version').pluck(),
     };
     this.runTransaction = this.db.transaction((work: () => unknown) => work()).immediate;
@@ -234,11 +229,6 @@ export class CloudStore {
 
   deleteObject(bucket: string, name: string): void {
     this.statements.deleteObject.run(bucket, name);
-  }
-
-  /** Names of the bucket's objects that start with the prefix, in name order. */
-  listObjectNames(bucket: string, prefix: string): string[] {
-    return this.statements.listObjectNames.all(bucket, prefix, prefix);
   }
 
   transaction<T>(work: () => T): T {

@@ -2,7 +2,8 @@
 //                 [--topic all]
 // Sends a notification message to a topic of the running local cloud; every app running in local
 // mode and listening to the topic receives it as a foreground message.
-import { pushKeyHeader, readPushKey, type PushRequest } from '../cloud/push';
+import type { PushRequest } from '../cloud/push';
+import { adminHeaders, readAdminToken } from '../cloud/request_auth';
 import { readSettings } from '../cloud/settings';
 
 const usage =
@@ -54,16 +55,12 @@ export function parsePushArguments(args: readonly string[]): PushCommand {
 async function main(): Promise<void> {
   const command = parsePushArguments(process.argv.slice(2));
   const settings = readSettings();
-  let key: string;
-  try {
-    key = readPushKey(settings.dataDir);
-  } catch {
-    throw new Error(`no local cloud has run on ${settings.dataDir}: start it with npm start`);
-  }
+  // Sending is the administrator's: the running cloud's secret sits in its data folder.
+  const token = readAdminToken(settings.dataDir);
   const url = `http://${settings.host}:${settings.port}/push/topics/${encodeURIComponent(command.topic)}/messages`;
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', [pushKeyHeader]: key },
+    headers: { 'Content-Type': 'application/json', ...adminHeaders(token) },
     body: JSON.stringify(command.message),
   }).catch(() => {
     throw new Error(`the local cloud does not answer at ${settings.host}:${settings.port}`);

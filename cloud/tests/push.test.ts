@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 import { parsePushArguments } from '../../scripts/push';
-import { pushKeyHeader, readPushKey, type PushEvent } from '../push';
+import type { PushEvent } from '../push';
+import { adminHeaders, readAdminToken } from '../request_auth';
 import type { LocalCloudServer } from '../server';
 import { startTestServer, tempDataDir } from './helpers';
 
@@ -63,7 +64,7 @@ function send(
 ): Promise<{ status: number; body: { messageId?: string; delivered?: number } }> {
   return fetch(`http://${server.host}:${server.port}/push/topics/${topic}/messages`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(key ? { [pushKeyHeader]: key } : {}) },
+    headers: { 'Content-Type': 'application/json', ...(key ? adminHeaders(key) : {}) },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   }).then(async (response) => ({
     status: response.status,
@@ -80,7 +81,7 @@ describe('the push channel', () => {
   beforeAll(async () => {
     dataDir = tempDataDir();
     server = await startTestServer(dataDir);
-    key = readPushKey(dataDir);
+    key = readAdminToken(dataDir);
   });
 
   afterEach(() => {

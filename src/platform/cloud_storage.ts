@@ -3,11 +3,9 @@ import {
   deleteObject,
   getDownloadURL,
   getStorage,
-  listAll,
   ref,
   uploadBytes,
   type FirebaseStorage,
-  type StorageReference,
 } from 'firebase/storage';
 
 import { getFirebaseApp } from './firebase_app';
@@ -34,15 +32,13 @@ export async function uploadPicture(
   return getDownloadURL(objectRef);
 }
 
-async function allObjects(folder: StorageReference): Promise<StorageReference[]> {
-  const listing = await listAll(folder);
-  const nested = await Promise.all(listing.prefixes.map(allObjects));
-  return [...listing.items, ...nested.flat()];
-}
-
-/** Deletes every object under the folder, sub-folders included; resolves with how many. */
-export async function deleteFolder(folderPath: string): Promise<number> {
-  const objects = await allObjects(ref(bucket(), folderPath));
-  await Promise.all(objects.map((object) => deleteObject(object)));
-  return objects.length;
+/** Deletes the object; resolves false when there was none. */
+export async function deletePicture(objectPath: string): Promise<boolean> {
+  try {
+    await deleteObject(ref(bucket(), objectPath));
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'storage/object-not-found') return false;
+    throw error;
+  }
 }

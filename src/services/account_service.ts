@@ -1,9 +1,5 @@
 import { AuthService } from '@/services/auth_service';
-import {
-  FirebaseService,
-  StorageKeys,
-  type FirebaseServiceOptions,
-} from '@/services/firebase_service';
+import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { NotificationService } from '@/services/notification_service';
 
 /** The part of UserBloc that signing out clears. */
@@ -39,14 +35,13 @@ export class AccountDeletion {
   constructor(
     readonly uid: string,
     private readonly userBloc: SignedInState,
-    private readonly cloud: FirebaseServiceOptions = {},
   ) {}
 
   async run(): Promise<DeletionOutcome> {
     const steps: [DeletionStep, () => Promise<void>][] = [
-      ['pictures', () => new FirebaseService(this.cloud).deleteUserPictures(this.uid)],
-      ['record', () => new FirebaseService(this.cloud).deleteUserDatafromDatabase(this.uid)],
-      ['counter', () => new FirebaseService(this.cloud).decreaseUserCount()],
+      ['pictures', () => new FirebaseService().deleteUserPictures(this.uid)],
+      ['record', () => new FirebaseService().deleteUserDatafromDatabase(this.uid)],
+      ['counter', () => new FirebaseService().decreaseUserCount()],
       ['account', () => this.deleteSignInAccount()],
       ['signOut', () => new AuthService().userLogOut()],
       ['localData', () => this.clearLocalData()],
