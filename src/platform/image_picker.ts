@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { uploadPicture } from './cloud_storage';
+import { uploadPicture, userPictureObjectPath } from './cloud_storage';
 
 /** A gallery picture ready to upload. */
 export interface PickedPicture {
@@ -90,13 +90,7 @@ export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   }
 }
 
-/**
- * Storage accepts one picture per user, under a fixed name in the owner's own folder, so users
- * never share a name and a new upload replaces the old picture.
- */
-export function userPictureObjectPath(uid: string): string {
-  return `user_pictures/${uid}/picture`;
-}
+export { userPictureObjectPath } from './cloud_storage';
 
 /** Uploads the user's picked picture and yields its download address, or null without one. */
 export async function uploadPickedPicture(

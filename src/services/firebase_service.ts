@@ -302,8 +302,7 @@ export class FirebaseService {
   async deleteUserPictures(uid: string): Promise<void> {
     if (uid === '' || uid.includes('/')) throw new Error('a user id names one folder');
     // Storage loads only here and with the picture screens, not at start-up.
-    const { deletePicture } = await import('@/platform/cloud_storage');
-    const { userPictureObjectPath } = await import('@/platform/image_picker');
+    const { deletePicture, userPictureObjectPath } = await import('@/platform/cloud_storage');
     const deleted = await deletePicture(userPictureObjectPath(uid));
     logger.debug(deleted ? 'deleted the uploaded picture' : 'no uploaded picture to delete');
   }
