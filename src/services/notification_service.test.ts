@@ -118,6 +118,16 @@ describe('opened and launching messages', () => {
 });
 
 describe('starting more than once in a run', () => {
+  test('the message that launched the app opens once, not again with a later shell', async () => {
+    messaging.initial = pushMessage({ messageId: 'm-launch' });
+    const first = recordingShell();
+    const second = recordingShell();
+    await new NotificationService(messaging).initFirebasePushNotification(first);
+    await new NotificationService(messaging).initFirebasePushNotification(second);
+    expect(first.details.map((model) => model.identifier)).toEqual(['m-launch']);
+    expect(second.details).toEqual([]);
+  });
+
   test('registers the listeners once and hands each message to the newest shell only', async () => {
     const first = recordingShell();
     const second = recordingShell();

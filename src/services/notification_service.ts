@@ -21,6 +21,8 @@ export interface NotificationShell {
 // that is showing.
 let currentShell: NotificationShell | null = null;
 const listeningHandles = new WeakSet<MessagingHandle>();
+// The launching message stays the same for the whole run; a later shell must not open it again.
+const launchHandled = new WeakSet<MessagingHandle>();
 
 /** Push messages through Firebase Cloud Messaging; cheap to create wherever it is needed. */
 export class NotificationService {
@@ -36,7 +38,10 @@ export class NotificationService {
     await this._handleNotificationPermissaion();
     const token = await this.messaging.getToken();
     logger.debug(`User FCM Token : ${tokenHint(token)}}`);
-    const initial = await this.messaging.getInitialMessage();
+    const initial = launchHandled.has(this.messaging)
+      ? null
+      : await this.messaging.getInitialMessage();
+    launchHandled.add(this.messaging);
     logger.debug('inittal message : ', initial);
     if (initial) {
       await this._saveNotificationData(initial);
