@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { AppBar } from '@/components/app_bar';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
@@ -45,16 +46,14 @@ export function LanguagePopup() {
 
   return (
     <View style={styles.page} testID="language-popup">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('select-language')} testID="language-popup-app-bar">
         <Appbar.Action
           icon="close"
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Close"
           testID="language-popup-close"
         />
-        <Appbar.Content title={t('select-language')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       <FlatList
         data={languageChoices}
         keyExtractor={(item) => item.code}

@@ -4,11 +4,12 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, IconButton, Menu } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { AudioWidget } from '@/components/audio_widget';
 import { FullImagePreview } from '@/components/full_image_preview';
 import { PendingList } from '@/components/pending_list';
 import { VideoPlayerWidget } from '@/components/video_player_widget';
-import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { onBackPress } from '@/platform/back_button';
 import { AppService } from '@/services/app_service';
@@ -174,15 +175,13 @@ export function BookmarkedQuestions() {
 
   return (
     <View style={styles.page} testID="bookmarked-questions">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('bookmarks')} testID="bookmarks-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="bookmarks-back"
         />
-        <Appbar.Content title={t('bookmarks')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       <PendingList
         load={load}
         contentStyle={styles.list}

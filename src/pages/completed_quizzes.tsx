@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { PendingList } from '@/components/pending_list';
-import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Quiz } from '@/models/quiz';
 import { QuizInfo } from '@/pages/quiz_info';
 import { onBackPress } from '@/platform/back_button';
@@ -70,15 +71,13 @@ export function CompletedQuizzes() {
 
   return (
     <View style={styles.page} testID="completed-quizzes">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('completed-quizzes')} testID="completed-quizzes-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="completed-quizzes-back"
         />
-        <Appbar.Content title={t('completed-quizzes')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       <PendingList
         load={load}
         contentStyle={styles.list}

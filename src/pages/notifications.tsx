@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
+import { AppText } from '@/components/app_text';
 import { CustomNotificationCard } from '@/cards/custom_notification_card';
 import { EmptyAnimation } from '@/components/empty_animation';
 import { appBarTheme, fontFamilies } from '@/configs/theme';
@@ -68,7 +70,7 @@ function openClearAllDialog(failedText: string, t: (key: string) => string) {
       <>
         <Dialog.Title testID="clear-all-title">{t('delete-all-title')}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{t('delete-all-subtitle')}</Text>
+          <AppText variant="bodyMedium">{t('delete-all-subtitle')}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="outlined" icon="close" onPress={close} testID="clear-all-cancel">
@@ -114,23 +116,26 @@ export function Notifications() {
 
   return (
     <View style={styles.page} testID="notifications-page">
-      <Appbar.Header style={styles.appBar}>
+      <AppBar
+        title={t('notifications')}
+        testID="notifications-app-bar"
+        actions={
+          <Button
+            textColor="#FFFFFF"
+            labelStyle={styles.clearAll}
+            onPress={() => openClearAllDialog(t('notification-delete-failed'), t)}
+            testID="notifications-clear-all"
+          >
+            {t('clear-all')}
+          </Button>
+        }
+      >
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="notifications-back"
         />
-        <Appbar.Content title={t('notifications')} color={appBarTheme.titleColor} />
-        <Button
-          textColor="#FFFFFF"
-          labelStyle={styles.clearAll}
-          onPress={() => openClearAllDialog(t('notification-delete-failed'), t)}
-          testID="notifications-clear-all"
-        >
-          {t('clear-all')}
-        </Button>
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.content}>
         {models === null ? null : models.length > 0 ? (
           <_NotificationList models={models} />

@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { EmptyAnimation } from '@/components/empty_animation';
-import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import { parseDateTime } from '@/models/date_time';
 import { onBackPress } from '@/platform/back_button';
 import { useObservedHolder } from '@/state/holder_registry';
@@ -52,15 +53,13 @@ export function PointsHistory() {
 
   return (
     <View style={styles.page} testID="points-history">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('points-history')} testID="points-history-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="points-history-back"
         />
-        <Appbar.Content title={t('points-history')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       {entries.length === 0 ? (
         <View style={styles.empty}>
           <EmptyAnimation

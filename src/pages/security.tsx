@@ -11,7 +11,8 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { AppBar } from '@/components/app_bar';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import { onBackPress } from '@/platform/back_button';
 import { AccountDeletion } from '@/services/account_service';
 import { AuthService } from '@/services/auth_service';
@@ -235,15 +236,13 @@ export function SecurityPage() {
 
   return (
     <View style={styles.page} testID="security-page">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('security')} testID="security-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="security-back"
         />
-        <Appbar.Content title={t('security')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       <View style={styles.content}>
         <Pressable
           style={styles.card}

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Dialog, Switch, useTheme } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { VersionInfo } from '@/components/version_info';
 import { Config } from '@/configs/app_config';
@@ -210,15 +211,13 @@ export function SettingsPage() {
 
   return (
     <View style={styles.page} testID="settings-page">
-      <Appbar.Header style={styles.appBar}>
+      <AppBar title={t('settings')} testID="settings-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="settings-back"
         />
-        <Appbar.Content title={t('settings')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.content}>
         <Card>
           <View style={styles.userRow}>

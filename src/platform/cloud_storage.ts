@@ -32,14 +32,6 @@ export async function uploadPicture(
   return getDownloadURL(objectRef);
 }
 
-/**
- * Storage accepts one picture per user, under a fixed name in the owner's own folder, so users
- * never share a name and a new upload replaces the old picture.
- */
-export function userPictureObjectPath(uid: string): string {
-  return `user_pictures/${uid}/picture`;
-}
-
 /** Deletes the object; resolves false when there was none. */
 export async function deletePicture(objectPath: string): Promise<boolean> {
   try {

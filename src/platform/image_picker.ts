@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { uploadPicture, userPictureObjectPath } from './cloud_storage';
+import { uploadPicture } from './cloud_storage';
+import { userPictureObjectPath } from './user_picture_path';
 
 /** A gallery picture ready to upload. */
 export interface PickedPicture {
@@ -90,7 +91,7 @@ export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   }
 }
 
-export { userPictureObjectPath } from './cloud_storage';
+export { userPictureObjectPath };
 
 /** Uploads the user's picked picture and yields its download address, or null without one. */
 export async function uploadPickedPicture(

@@ -9,6 +9,7 @@ import { UserModel } from '@/models/user';
 import { getAuth, NotSignedInError } from '@/platform/auth';
 import { FieldTransform, getCloudStore, type CloudStore } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
+import { userPictureObjectPath } from '@/platform/user_picture_path';
 import { getSecureStore } from '@/platform/secure_store';
 import { logger } from '@/utils/logger';
 
@@ -302,7 +303,7 @@ export class FirebaseService {
   async deleteUserPictures(uid: string): Promise<void> {
     if (uid === '' || uid.includes('/')) throw new Error('a user id names one folder');
     // Storage loads only here and with the picture screens, not at start-up.
-    const { deletePicture, userPictureObjectPath } = await import('@/platform/cloud_storage');
+    const { deletePicture } = await import('@/platform/cloud_storage');
     const deleted = await deletePicture(userPictureObjectPath(uid));
     logger.debug(deleted ? 'deleted the uploaded picture' : 'no uploaded picture to delete');
   }

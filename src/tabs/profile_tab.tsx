@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import { EditProfile } from '@/pages/edit_profile';
@@ -108,9 +108,7 @@ export function ProfileTab() {
 
   return (
     <View style={styles.page} testID="profile-tab">
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.Content title={t('profile')} color={appBarTheme.titleColor} />
-      </Appbar.Header>
+      <AppBar title={t('profile')} testID="profile-app-bar" />
       <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.scroll}>
         <ProfileSheet
           avatarString={user?.avatarString}
