@@ -11,7 +11,6 @@ import {
 } from '../../tests/journeys/browser';
 import {
   createAccount,
-  localCloudOrigin,
   readDocument,
   uniqueEmail,
   writeDocument,
@@ -71,30 +70,9 @@ async function seedQuiz(): Promise<void> {
     correct_ans_index: 0,
     has_four_options: true,
     question_type: 'text_only',
+    // A quiz's questions are listed by this field; with one question only its presence counts.
+    created_at: '2024-01-01T12:00:00Z',
   });
-  await setCreatedAt(`questions/${quizId}Q1`, new Date('2024-01-01T12:00:00Z'));
-}
-
-// A quiz's questions are listed by "created_at", so the question needs one, as a timestamp.
-async function setCreatedAt(path: string, moment: Date): Promise<void> {
-  const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
-  const database = `projects/${projectId}/databases/(default)/documents`;
-  const response = await fetch(`${localCloudOrigin}/v1/${database}:commit`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      writes: [
-        {
-          update: {
-            name: `${database}/${path}`,
-            fields: { created_at: { timestampValue: moment.toISOString() } },
-          },
-          updateMask: { fieldPaths: ['created_at'] },
-        },
-      ],
-    }),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
 }
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();

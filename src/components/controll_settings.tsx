@@ -4,11 +4,13 @@ import { useTranslation } from 'react-i18next';
 
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
+import { translations } from '@/utils/translations';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 
 /** The sound and vibration switches, bound to the same holder as the settings page. */
 export function ControllSettings() {
-  const { t } = useTranslation();
+  // Bound to the app's instance: inside a dialog the panel sits outside the root's provider.
+  const { t } = useTranslation('translation', { i18n: translations });
   const sounds = useObservedHolder<SoundControllerBloc>('SoundControllerBloc');
   const rows = [
     {

@@ -514,7 +514,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 8,
   },
-  quitButtons: { flexDirection: 'row', marginTop: 20, gap: 10 },
+  quitButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 10 },
   quitButton: { flex: 1, borderRadius: 20 },
   quitLabel: { fontSize: 16, fontFamily: fontFamilies.bold },
 });

@@ -121,12 +121,17 @@ async function playToTheEnd(page: Page, shoot: string): Promise<void> {
   await screenshot(page, `${shoot}-2-answered`);
   await page.clock.runFor(6_800);
   await questionShown(page, 2);
+  await screenshot(page, `${shoot}-2-picture-question`);
   await page.clock.runFor(10_000);
   await questionShown(page, 3);
+  await byTestId(page, 'question-audio-play').waitFor();
+  await screenshot(page, `${shoot}-2-audio-question`);
   await page.clock.runFor(9_900);
   await answer(page, 0);
   await page.clock.runFor(100);
   await questionShown(page, 4);
+  await byTestId(page, 'question-video').waitFor();
+  await screenshot(page, `${shoot}-2-video-question`);
   await page.clock.runFor(1_500);
   await answer(page, 1);
   await page.clock.runFor(8_500);
@@ -173,6 +178,36 @@ describe('a player taking a practice quiz', () => {
     await byTestId(page, 'results-button').click();
     await byTestId(page, 'choice-youtube').waitFor();
     await screenshot(page, 'quiz-5-watch-live');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  test('the back gesture asks before leaving; "no" stays, "yes" leaves without saving', async () => {
+    const { journey, uid } = await signedInPlayer('quit');
+    const { page } = journey;
+    await openQuizInfo(page);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await byTestId(page, 'start-quiz').click();
+    await questionShown(page, 1);
+    await page.goBack();
+    await byTestId(page, 'quit-dialog').waitFor();
+    // Let the dialog's entrance finish; the countdown goes on meanwhile.
+    await page.clock.runFor(2_000);
+    await screenshot(page, 'quit-1-dialog');
+    await byTestId(page, 'quit-no').click();
+    await byTestId(page, 'quit-dialog').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="quiz-countdown-text"]', { hasText: '00:00:08' }).waitFor();
+    await byTestId(page, 'quiz-settings').click();
+    await byTestId(page, 'controll-settings').waitFor();
+    await page.clock.runFor(1_000);
+    await screenshot(page, 'quit-2-settings');
+    await byTestId(page, 'quiz-settings-close').click();
+    await page.clock.runFor(1_000);
+    await questionShown(page, 1);
+    await byTestId(page, 'quiz-close').click();
+    await byTestId(page, 'quit-yes').click();
+    await byTestId(page, 'home-shell').waitFor();
+    await page.clock.runFor(30_000);
+    expect(await readDocument(`users/${uid}`)).toMatchObject({ points: 20, seconds: 99_000 });
     expect(journey.pageErrors).toEqual([]);
   });
 
