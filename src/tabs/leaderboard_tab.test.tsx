@@ -81,12 +81,12 @@ afterEach(() => {
 
 describe('availability', () => {
   test.each([
-    ['before the start', minutes(-5), false],
-    ['at the start', minutes(0), false],
-    ['10 min 59 s after', minutes(10, 59), false],
-    ['11 min after', minutes(11), true],
-    ['hours after', minutes(300), true],
-  ])('%s: %p', (_case, now, available) => {
+    ['before the start', false, minutes(-5)],
+    ['at the start', false, minutes(0)],
+    ['10 min 59 s after', false, minutes(10, 59)],
+    ['11 min after', true, minutes(11)],
+    ['hours after', true, minutes(300)],
+  ])('%s: available %p', (_case, available, now) => {
     expect(isLeaderboardAvailable(new Date(now), FirebaseService.todaySchedule)).toBe(available);
   });
 
@@ -188,7 +188,8 @@ describe('LeaderboardTab', () => {
     await openAt(minutes(10, 57), [player('a', 'Aysel', 9, 1000), me]);
     await afterDelay();
     expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    // The clock passes the threshold; nothing loads by itself.
+    jest.setSystemTime(Date.now() + 60_000);
     // A redraw alone shows the earlier load, which completed with nothing.
     await act(() => shownBloc.setUserRank(7));
     expect(screen.getByText('Tapılmadı')).toBeTruthy();
