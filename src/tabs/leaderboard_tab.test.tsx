@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { Today } from '@/models/schedule';
 import { UserModel } from '@/models/user';
@@ -11,6 +11,7 @@ import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
+import { NextScreen } from '@/utils/next_screen';
 
 import { isLeaderboardAvailable, LeaderboardTab, leaderboardDelayMillis } from './leaderboard_tab';
 
@@ -252,5 +253,25 @@ describe('LeaderboardTab', () => {
     await afterDelay();
     expect(topUsers).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Aysel');
+  });
+
+  test.each([
+    ['a podium avatar', 'podium-avatar-1', 1, 'Aysel'],
+    ['a list card', 'leaderboard-row-4', 4, 'Mən'],
+  ])('%s opens that player’s public profile with their rank', async (_case, id, rank, name) => {
+    await openAt(minutes(12), [
+      player('a', 'Aysel', 9, 1000),
+      player('b', 'Rauf', 8, 1000),
+      player('c', 'Leyla', 8, 2000),
+      me,
+    ]);
+    await afterDelay();
+    fireEvent.press(screen.getByTestId(id));
+    const sheet = jest.mocked(NextScreen.openBottomSheet).mock.calls.at(-1)?.[0] as ReactElement<{
+      user: UserModel;
+      rank: number;
+    }>;
+    expect(sheet.props.rank).toBe(rank);
+    expect(sheet.props.user.name).toBe(name);
   });
 });

@@ -27,6 +27,7 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { Today } from '@/models/schedule';
 import type { UserModel } from '@/models/user';
+import { PublicProfile } from '@/pages/public_profile';
 import { onBackPress } from '@/platform/back_button';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
@@ -222,8 +223,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
   }, [embedded]);
 
   const onIntroDone = useCallback(() => setShowIntro(false), []);
-  // PublicProfile arrives with the profile screens; until then a tap on a player opens nothing.
-  const openPlayer = useCallback((_user: UserModel, _rank: number) => undefined, []);
+  const openPlayer = useCallback((user: UserModel, rank: number) => {
+    NextScreen.openBottomSheet(<PublicProfile user={user} rank={rank} />);
+  }, []);
 
   const available = isLeaderboardAvailable(networkClock.now(), FirebaseService.todaySchedule);
 

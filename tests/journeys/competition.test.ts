@@ -323,8 +323,41 @@ describe('the daily competition', () => {
         await page.clock.runFor(1_500);
         await screenshot(page, 'competition-6-leaderboard');
       }
+      // Tapping the player opens their public profile with that place.
+      await onLeaderboard(
+        page,
+        `${(rank ?? 0) <= 3 ? 'podium-avatar' : 'leaderboard-row'}-${rank}`,
+      ).click();
+      await byTestId(page, 'public-profile').waitFor();
+      expect(await byTestId(page, 'public-profile-rank').textContent()).toBe(`#${rank}`);
+      if (player === fast) {
+        // The sheet slides up on the page's clock.
+        await page.clock.runFor(1_000);
+        await screenshot(page, 'competition-6b-public-profile');
+      }
+      await byTestId(page, 'public-profile-close').click();
+      await byTestId(page, 'public-profile').waitFor({ state: 'detached' });
       await onLeaderboard(page, 'leaderboard-back').click();
+      // The stored rank: on the home tab's chip and on the profile tab.
       expect(await byTestId(page, 'rank-chip-text').textContent()).toBe(`#${rank}`);
+      await byTestId(page, 'tab-profile').click();
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="profile-rank"]')?.textContent === expected,
+        `#${rank}`,
+      );
+      if (player === slow) {
+        // The browser scrolls the pager to the profile page by itself.
+        await page.waitForFunction(
+          () =>
+            Math.abs(
+              document.querySelector('[data-testid="profile-tab"]')?.getBoundingClientRect().left ??
+                1,
+            ) < 1,
+        );
+        await screenshot(page, 'competition-6c-profile-rank');
+      }
+      await byTestId(page, 'tab-home').click();
     }
   });
 
