@@ -50,7 +50,8 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'cloud',
-      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+      // The Cloud Functions' handlers are plain server code too; they need no installed SDK.
+      testMatch: ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
     },
     {
       ...nodeProject,

@@ -6,6 +6,7 @@ import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
 import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
+import { serveTime } from '../functions/src/time';
 import { StorageService, parseMultipart } from './storage';
 import { CloudStore } from './store';
 
@@ -336,8 +337,9 @@ export async function startLocalCloudServer(
         return;
       }
     }
-    if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
-      sendJson(response, 200, { now: Date.now() });
+    if (rawPath === '/time') {
+      // The same answer as the deployed function, from the same code.
+      serveTime(request, response);
       return;
     }
     if (rawPath.startsWith('/media/') && (request.method === 'GET' || request.method === 'HEAD')) {
