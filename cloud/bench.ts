@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-bench-'));
   const serverThread = spawn({ role: 'server', dataDir });
   const address = await nextMessage<Address>(serverThread);
-  seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
+  await seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
   const { app, db } = connect(address, 'bench');
   const ids = Array.from({ length: players }, (_, i) => playerId(i));
   await Promise.all(ids.map((id) => setDoc(doc(db, 'users', id), { id, points: 0, seconds: 0 })));
