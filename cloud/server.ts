@@ -5,6 +5,7 @@ import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
+import { authenticate, createAdminToken, type RequestAuth } from './request_auth';
 import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
 import { serveTime } from '../functions/src/time';
 import { StorageService, parseMultipart } from './storage';
@@ -21,6 +22,13 @@ export interface LocalCloudServerOptions {
   requestTimeoutMs?: number;
   /** Where the Auth emulator answers, for the offline Google account chooser. */
   authOrigin?: string;
+  /**
+   * Check every request against firestore.rules and storage.rules (default true). Off serves
+   * administration by hand; seeding never needs it, as it writes as the administrator.
+   */
+  enforceRules?: boolean;
+  /** The administrator's bearer secret; by default a fresh one, written to the data folder. */
+  adminToken?: string;
 }
 
 export interface LocalCloudServer {
@@ -29,6 +37,9 @@ export interface LocalCloudServer {
   projectId: string;
   bucket: string;
   store: CloudStore;
+  /** Sent as "Authorization: Bearer <adminToken>", a request is the administrator's and passes every rule. */
+  adminToken: string;
+  enforceRules: boolean;
   stop(): Promise<void>;
 }
 
@@ -167,6 +178,8 @@ export async function startLocalCloudServer(
   const bucket = bucketFor(projectId);
   const store = new CloudStore(options.dataDir);
   if (options.reset) store.reset();
+  const enforceRules = options.enforceRules ?? true;
+  const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
   const firestore = new FirestoreService(store, projectId);
   const storage = new StorageService(store, bucket);
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
@@ -190,6 +203,7 @@ export async function startLocalCloudServer(
     if (resource !== databasePrefix && !resource.startsWith(`${databasePrefix}/`)) {
       throw new ApiError('NOT_FOUND', `The local cloud serves only ${databasePrefix}.`);
     }
+    requestAuth(request);
     const body = parseJson(await readBody(request, firestoreBodyLimit, firestoreBodyLimit));
     if (method === 'commit') {
       if (resource !== databasePrefix) throw invalid('commit is called on the database.');
@@ -213,6 +227,7 @@ export async function startLocalCloudServer(
       throw new ApiError('NOT_FOUND', 'Not Found.');
     }
     storage.checkBucket(decodeSegment(segments[1]));
+    requestAuth(request);
     if (segments.length === 3) {
       if (request.method === 'GET')
         throw new ApiError('UNIMPLEMENTED', 'Listing objects is not served by the local cloud.');
@@ -308,6 +323,17 @@ export async function startLocalCloudServer(
     }
     response.writeHead(200, { ...headers, 'Content-Length': data.length });
     response.end(request.method === 'HEAD' ? undefined : data);
+  }
+
+  function requestAuth(request: http.IncomingMessage): RequestAuth {
+    const auth = authenticate(request.headers.authorization, projectId, adminToken);
+    if (auth.kind === 'invalid' && enforceRules) {
+      throw new ApiError(
+        'PERMISSION_DENIED',
+        `Missing or insufficient permissions: ${auth.reason}.`,
+      );
+    }
+    return auth;
   }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
@@ -424,6 +450,8 @@ export async function startLocalCloudServer(
     projectId,
     bucket,
     store,
+    adminToken,
+    enforceRules,
     stop() {
       stopped ??= new Promise<void>((resolve) => {
         server.close(() => {
