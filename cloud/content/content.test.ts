@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { weekdayQuizIds } from '../../src/configs/deployment';
 import { FirestoreService } from '../firestore';
+import { adminHeaders } from '../request_auth';
 import { buildSeedWeek } from '../seed';
 import { CloudStore } from '../store';
 import { startTestServer, tempDataDir } from '../tests/helpers';
@@ -322,6 +323,8 @@ describe('importing and exporting a week', () => {
       origin: `http://${server.host}:${server.port}`,
       projectId,
       description: 'the test server',
+      // As an operator's import against a real project, it writes as the administrator.
+      authorization: async () => adminHeaders(server.adminToken).Authorization,
     });
     try {
       const week = example();
