@@ -60,6 +60,7 @@ module.exports = {
       globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
       globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
       setupFiles: ['<rootDir>/tests/setup/integration.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/secret_watch.ts'],
     },
     {
       ...nodeProject,
@@ -67,6 +68,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/journeys/**/*.test.ts'],
       globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
       globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/secret_watch.ts'],
     },
   ],
 };
