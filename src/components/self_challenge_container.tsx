@@ -230,6 +230,8 @@ export function SelfChallengeContainer() {
         {showInfoAboutGift(getRemoteConfig().getString('telegramUrl') || Config.telegramUrl)}
         <View style={styles.card} testID="competition-card">
           <Image source={coverPicture} contentFit="cover" style={StyleSheet.absoluteFill} />
+          {/* Keeps the white texts readable over the busy picture. */}
+          <View style={styles.scrim} pointerEvents="none" />
           <View style={styles.column}>
             <Text style={styles.desc} testID="competition-desc">
               {todayWindow.desc}
@@ -271,9 +273,12 @@ const styles = StyleSheet.create({
     backgroundColor: primaryColor,
     justifyContent: 'center',
   },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 10, 50, 0.45)' },
   column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   desc: {
     color: '#FFFFFF',
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowRadius: 4,
     fontFamily: fontFamilies.medium,
     fontWeight: '500',
     fontSize: 17,

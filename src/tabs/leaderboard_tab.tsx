@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, paddingBottom: 30 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 30 },
-  notice: { color: '#FFFFFF', fontSize: 24, textAlign: 'center' },
+  notice: { color: '#FFFFFF', fontSize: 24, textAlign: 'center', fontFamily: fontFamilies.regular },
   liveGlow: { alignSelf: 'center' },
   liveButton: {
     backgroundColor: liveGreen,
