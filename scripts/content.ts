@@ -19,7 +19,7 @@ import { FirestoreService } from '../cloud/firestore';
 import { readSettings } from '../cloud/settings';
 import { CloudStore } from '../cloud/store';
 import { weekdayQuizIds as builtInWeekdayQuizIds } from '../src/configs/deployment';
-import { DeployRefused, loadBuildEnvironment, parseDeployArgs, repoRoot } from './deploy';
+import { checkProjectId, loadBuildEnvironment, repoRoot } from './deploy';
 
 const usage = [
   'usage: npm run content -- check <week.json>',
@@ -45,23 +45,25 @@ export function parseContentArgs(args: string[]): Command {
   let projectId: string | null = null;
   let dryRun = false;
   for (let index = 0; index < rest.length; index += 1) {
-    if (rest[index] === '--dry-run' && action === 'import') dryRun = true;
-    else if (
-      (rest[index] === '--project' || rest[index].startsWith('--project=')) &&
-      action !== 'check'
-    ) {
-      const flag = rest[index].includes('=') ? [rest[index]] : [rest[index], rest[index + 1]];
-      if (flag.length === 2) index += 1;
-      try {
-        projectId = parseDeployArgs(
-          flag.filter((item): item is string => item !== undefined),
-        ).projectId;
-      } catch (error) {
-        throw new UsageError(
-          error instanceof DeployRefused ? error.message.split('\n')[0] : String(error),
-        );
+    const arg = rest[index];
+    if (arg === '--dry-run' && action === 'import') {
+      dryRun = true;
+    } else if ((arg === '--project' || arg.startsWith('--project=')) && action !== 'check') {
+      let value = arg.slice('--project='.length);
+      if (arg === '--project') {
+        index += 1;
+        value = rest[index];
       }
-    } else throw new UsageError(`unknown option ${rest[index]}\n${usage}`);
+      if (!value || value.startsWith('-')) throw new UsageError(`--project needs an id\n${usage}`);
+      try {
+        checkProjectId(value, usage);
+      } catch (error) {
+        throw new UsageError(error instanceof Error ? error.message : String(error));
+      }
+      projectId = value;
+    } else {
+      throw new UsageError(`unknown option ${arg}\n${usage}`);
+    }
   }
   return { action, file, projectId, dryRun };
 }

@@ -37,14 +37,18 @@ export function parseDeployArgs(args: string[]): DeployRequest {
   if (!projectId || projectId.startsWith('-')) {
     throw new DeployRefused(`no project given: deploying needs a Firebase project id\n${usage}`);
   }
-  // Firebase project ids: 6 to 30 lower-case letters, digits and hyphens.
+  checkProjectId(projectId, usage);
+  return { projectId, dryRun };
+}
+
+/** A real Firebase project's id: 6 to 30 lower-case letters, digits and hyphens, not a demo. */
+export function checkProjectId(projectId: string, usageText: string): void {
   if (!/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/.test(projectId)) {
-    throw new DeployRefused(`"${projectId}" is not a Firebase project id\n${usage}`);
+    throw new DeployRefused(`"${projectId}" is not a Firebase project id\n${usageText}`);
   }
   if (projectId.startsWith('demo-')) {
     throw new DeployRefused(`"${projectId}" is a demo project that exists only in emulators`);
   }
-  return { projectId, dryRun };
 }
 
 /**

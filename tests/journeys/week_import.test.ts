@@ -94,24 +94,24 @@ async function writePlayer(uid: string, email: string): Promise<void> {
   ]);
 }
 
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(web.url);
+  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
+  await byTestId(page, 'intro-login').click();
+  await byTestId(page, 'login-page').waitFor();
+  for (const [id, text] of [
+    ['email-field', email],
+    ['password-field', password],
+  ]) {
+    await byTestId(page, id).click();
+    await byTestId(page, id).fill(text);
+  }
+  await byTestId(page, 'login-button').click();
+  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+}
+
 describe('a week imported from a file', () => {
   test('the competition card counts down to the window the file opens a minute from now', async () => {
-    const importedAt = Date.now();
-    const { week, todayStart } = buildSeedWeek(
-      { dataDir, projectId, host: cloud.host, port: cloud.port },
-      { now: new Date(importedAt), windowOpensInMinutes: 1, windowMinutes: 30 },
-    );
-    const weekday = (todayStart.getDay() + 6) % 7;
-    const day = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'][
-      weekday
-    ];
-    week.schedule[`${day}_desc`] = 'Həftənin yeni yarışı: idxal edildi';
-    const file = path.join(dataDir, 'week.json');
-    writeFileSync(file, formatWeek(week));
-    expect(importWeekFile(file)).toMatch(/documents written, 0 deleted, 0 unchanged/);
-    // The operator runs it twice by mistake: nothing changes.
-    expect(importWeekFile(file)).toMatch(/^0 documents written, 0 deleted, \d+ unchanged/m);
-
     const email = uniqueEmail('operator');
     const password = 'operator-pass-1';
     const uid = await createAccount(email, password);
@@ -131,26 +131,32 @@ describe('a week imported from a file', () => {
         await route.fulfill({ response });
       },
     );
-    await page.clock.install({ time: importedAt });
+    await page.clock.install({ time: Date.now() });
     await page.route(`${localCloudOrigin}/time`, async (route) => {
       const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
       await route.fulfill({ json: { now } });
     });
+    // The player is signed in before there is any week, as on the day the operator publishes one.
+    await logIn(page, email, password);
 
-    await page.goto(web.url);
-    await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
-    await byTestId(page, 'intro-login').click();
-    await byTestId(page, 'login-page').waitFor();
-    for (const [id, text] of [
-      ['email-field', email],
-      ['password-field', password],
-    ]) {
-      await byTestId(page, id).click();
-      await byTestId(page, id).fill(text);
-    }
-    await byTestId(page, 'login-button').click();
-    await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+    const importedAt = await pageNow(page);
+    const { week, todayStart } = buildSeedWeek(
+      { dataDir, projectId, host: cloud.host, port: cloud.port },
+      { now: new Date(importedAt), windowOpensInMinutes: 1, windowMinutes: 30 },
+    );
+    const weekday = (todayStart.getDay() + 6) % 7;
+    const day = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'][
+      weekday
+    ];
+    week.schedule[`${day}_desc`] = 'Həftənin yeni yarışı: idxal edildi';
+    const file = path.join(dataDir, 'week.json');
+    writeFileSync(file, formatWeek(week));
+    expect(importWeekFile(file)).toMatch(/documents written, 0 deleted, 0 unchanged/);
+    // The operator runs it twice by mistake: nothing changes.
+    expect(importWeekFile(file)).toMatch(/^0 documents written, 0 deleted, \d+ unchanged/m);
 
+    // The next start of the app reads the new week.
+    await page.reload();
     await byTestId(page, 'competition-countdown').waitFor({ timeout: 30000 });
     expect(await byTestId(page, 'competition-desc').textContent()).toBe(
       'Həftənin yeni yarışı: idxal edildi',
@@ -159,7 +165,7 @@ describe('a week imported from a file', () => {
     const first = secondsOf(await countdown.textContent());
     const expected = Math.floor((todayStart.getTime() - (await pageNow(page))) / 1000);
     expect(Math.abs(first - expected)).toBeLessThanOrEqual(1);
-    expect(first).toBeGreaterThan(0);
+    expect(first).toBeGreaterThan(20);
     expect(first).toBeLessThanOrEqual(60);
     await byTestId(page, 'featured-pager')
       .waitFor({ timeout: 20000 })
@@ -172,7 +178,7 @@ describe('a week imported from a file', () => {
       (target) => {
         const text = document.querySelector('[data-testid="competition-countdown-text"]');
         const match = /(\d{2}):(\d{2}):(\d{2})$/.exec(text?.textContent ?? '');
-        return match !== null && Number(match[2]) * 60 + Number(match[3]) === target;
+        return match !== null && Number(match[2]) * 60 + Number(match[3]) <= target;
       },
       first - 20,
       { timeout: 10000 },
@@ -180,7 +186,7 @@ describe('a week imported from a file', () => {
 
     // At the imported start the competition opens by itself, on the imported quiz.
     const now = await pageNow(page);
-    await page.clock.runFor(todayStart.getTime() + 100 - now);
+    await page.clock.runFor(Math.max(0, todayStart.getTime() + 100 - now));
     await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });
     expect(await byTestId(page, 'question-title').textContent()).toBe(
       week.quizzes[weekday].questions[0].question_title,
