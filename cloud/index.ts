@@ -53,6 +53,7 @@ export async function startLocalCloud(options: StartLocalCloudOptions = {}): Pro
     dataDir,
     reset: options.reset,
     enforceRules: options.enforceRules ?? settings.enforceRules,
+    allowedOrigins: settings.allowedOrigins,
     authOrigin:
       options.auth !== false
         ? `http://${settings.host}:${options.authPort ?? settings.authPort}`

@@ -27,6 +27,8 @@ export interface LocalCloudSettings {
   windowMinutes: number;
   /** Whether requests are checked against firestore.rules and storage.rules (LOCAL_CLOUD_RULES). */
   enforceRules: boolean;
+  /** Web origins besides loopback ones that may call the cloud (LOCAL_CLOUD_ALLOWED_ORIGINS). */
+  allowedOrigins: string[];
 }
 
 function switchSetting(name: string, fallback: boolean): boolean {
@@ -49,6 +51,10 @@ export function readSettings(): LocalCloudSettings {
     windowOpensInMinutes: intSetting('LOCAL_CLOUD_WINDOW_OPENS_IN_MINUTES', 3),
     windowMinutes: intSetting('LOCAL_CLOUD_WINDOW_MINUTES', 60),
     enforceRules: switchSetting('LOCAL_CLOUD_RULES', true),
+    allowedOrigins: textSetting('LOCAL_CLOUD_ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
   };
 }
 
