@@ -17,6 +17,7 @@ import { networkClock } from '@/platform/network_clock';
 import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
+import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
@@ -25,6 +26,7 @@ const coverPicture = require('../../assets/images/self_ch_cover.jpg');
 const redAccent = '#FF5252';
 /** The day's questions are fetched this long before the start, so the opening needs no query. */
 export const prefetchLeadMillis = 12_000;
+const clockWaitMillis = 3_000;
 
 type ScheduleLoad =
   | { kind: 'pending' }
@@ -81,12 +83,15 @@ export function SelfChallengeContainer() {
 
   const _getData = useCallback(() => {
     const run = ++latestLoad.current;
-    now.current = networkClock.now();
-    logger.debug(`today ${now.current.toISOString()}`);
     setScheduleLoad({ kind: 'pending' });
-    new FirebaseService().loadSchedule().then(
-      (schedule) => {
+    // The window is judged by network time, so a first measurement (shared with everything else
+    // that asks, and bounded) is awaited alongside the schedule.
+    const clockReady = Promise.race([networkClock.synchronise(), delay(clockWaitMillis)]);
+    Promise.all([new FirebaseService().loadSchedule(), clockReady]).then(
+      ([schedule]) => {
         if (!mounted.current || run !== latestLoad.current) return;
+        now.current = networkClock.now();
+        logger.debug(`today ${now.current.toISOString()}`);
         setScheduleLoad({ kind: 'done', schedule });
         setLoadNumber(run);
       },

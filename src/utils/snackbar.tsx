@@ -35,6 +35,10 @@ export function openSnackbar(
   snackbars.open({ message, aligment, backgroundColor });
 }
 
+export function closeSnackbars(): void {
+  snackbars.closeAll();
+}
+
 const placements: { [name in SnackbarAlignment]: ViewStyle } = {
   topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
   topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
