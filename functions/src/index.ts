@@ -4,8 +4,8 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { serveTime } from './time';
 
 export const time = onRequest(
-  // Hosting's rewrite names the region; the endpoint does no work worth more than one instance's
-  // minimum memory.
-  { region: 'us-central1', memory: '128MiB', concurrency: 80, invoker: 'public' },
+  // Hosting's rewrite names the region. The endpoint is public and unauthenticated, so the number
+  // of instances a flood of requests can start is bounded; each serves 80 requests at once.
+  { region: 'us-central1', invoker: 'public', maxInstances: 20 },
   (request, response) => serveTime(request, response),
 );
