@@ -322,6 +322,25 @@ describe('rule snippets', () => {
     expect(decide(rules, request)).toBe(allowed);
   });
 
+  // Key sets used to be built by comparing every key with every other: a write of 50,000 fields
+  // would have held the server for minutes. This test's time limit is far above a linear build.
+  test('an update that adds 50,000 fields is refused by a hasOnly on its affected keys', () => {
+    const written: { [key: string]: Plain } = { name: 'A' };
+    for (let i = 0; i < 50_000; i++) written[`f${i}`] = i;
+    const rules =
+      "match /a/{id} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['name']); }";
+    const update = (after: { [key: string]: Plain }) =>
+      decide(rules, {
+        method: 'update',
+        path: 'a/1',
+        uid: 'alice',
+        stored: { name: 'A' },
+        written: after,
+      });
+    expect(update(written)).toBe(false);
+    expect(update({ name: 'B' })).toBe(true);
+  }, 20_000);
+
   test('storage: size, contentType and name of the upload', () => {
     const ruleset = Ruleset.parse(
       'storage.snippet',
