@@ -97,10 +97,11 @@ function countAtTheCloud(): void {
 
 // ---- the cloud, seen as an administrator ----
 
-type Plain = string | number | boolean | Date | null;
+type Plain = string | number | boolean | Date | null | Plain[];
 
 function wire(value: Plain): object {
   if (value === null) return { nullValue: null };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(wire) } };
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') {
@@ -133,15 +134,18 @@ async function writeDocuments(documents: { path: string; fields: { [key: string]
   }
 }
 
-/** Today's window opens at `start` and lasts an hour; the cached copy expires in a day. */
-async function scheduleWindow(start: number): Promise<void> {
+/** Today's window opens at `start` and lasts an hour; the cached copy expires at `expireAt`. */
+async function scheduleWindow(
+  start: number,
+  expireAt: number = Date.now() + 24 * 3600_000,
+): Promise<void> {
   const fields: { [key: string]: Plain } = { id: '1' };
   for (const word of dayWords) {
     fields[`${word}_desc`] = 'Ölçü yarışı';
     fields[`${word}_start_date`] = new Date(start);
     fields[`${word}_end_date`] = new Date(start + 3600_000);
   }
-  fields.expire_at = new Date(Date.now() + 24 * 3600_000);
+  fields.expire_at = new Date(expireAt);
   await writeDocuments([{ path: 'schedule/weekly', fields }]);
 }
 
@@ -175,6 +179,7 @@ async function newAccount(label: string): Promise<Account> {
         points: 5,
         disabled: false,
         created_at: new Date(),
+        points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
       },
     },
   ]);
@@ -192,7 +197,12 @@ async function logIn(page: Page, web: string, account: Account): Promise<void> {
   await byTestId(page, 'email-field').fill(account.email);
   await byTestId(page, 'password-field').fill(account.password);
   await byTestId(page, 'login-button').click();
-  await byTestId(page, 'home-shell').waitFor({ timeout: 60000 });
+  try {
+    await byTestId(page, 'home-shell').waitFor({ timeout: 60000 });
+  } catch (error) {
+    await page.screenshot({ path: path.join(root, 'artifacts', 'bench', 'competition-login.png') });
+    throw error;
+  }
 }
 
 async function phone(browser: Browser, clockOffsetMillis: number | null): Promise<BrowserContext> {
@@ -269,14 +279,23 @@ async function competitionDay(browser: Browser, web: string, account: Account) {
   await page.route(`${cloudUrl}/time`, async (route) => {
     await route.fulfill({ json: { now: await page.evaluate(() => Date.now()) } });
   });
-  const start = Date.now() + 40_000;
-  await scheduleWindow(start);
+  // The copy cached at sign-in expires before the day begins, so the day fetches the schedule, the
+  // featured categories and the questions afresh: the dearest kind of day.
+  const start = Date.now() + 75_000;
+  const cacheExpiry = Date.now() + 30_000;
+  await scheduleWindow(start, cacheExpiry);
 
   resetTally();
   counting = true;
   await logIn(page, web, account);
+  // The home tab settles (its caches written) before the app is started again.
+  await byTestId(page, 'featured-pager').waitFor({ timeout: 60000 });
+  await byTestId(page, 'competition-countdown').waitFor({ timeout: 60000 });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
   counting = false;
   const signIn = { reads: tally.reads, writes: tally.writes };
+  while (Date.now() <= cacheExpiry + 500) await new Promise((resolve) => setTimeout(resolve, 200));
+  await scheduleWindow(start);
 
   resetTally();
   counting = true;
@@ -373,7 +392,7 @@ async function main(): Promise<void> {
     );
     console.log(`  logging in once: ${signIn.reads} reads, ${signIn.writes} writes`);
     console.log(
-      `  the day (start, home, countdown, ${questions} questions of ${quizId}, results, a full leaderboard, profile): ` +
+      `  the day (caches expired; start, home, countdown, ${questions} questions of ${quizId}, results, a full leaderboard, profile): ` +
         `${day.reads} reads, ${day.writes} writes (goal: at most 45 reads and 1 write)`,
     );
     for (const [kind, count] of [...day.byKind].sort()) console.log(`    ${kind}: ${count}`);

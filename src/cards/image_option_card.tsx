@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { FullImagePreview } from '@/components/full_image_preview';
 import { primaryColor } from '@/configs/theme';
@@ -9,7 +9,8 @@ import { NextScreen } from '@/utils/next_screen';
 export interface ImageOptionCardProps {
   selected: boolean;
   imageUrl: string;
-  onPress?: () => void;
+  /** Its event's time stamp says when the tap happened. */
+  onPress?: (event: GestureResponderEvent) => void;
   testID?: string;
 }
 
@@ -24,8 +25,8 @@ export function ImageOptionCard({
     <Pressable
       onPress={onPress}
       style={styles.box}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
     >
       <View style={styles.picture}>

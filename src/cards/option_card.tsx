@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 
 export interface OptionCardProps {
   selected: boolean;
   text: string;
-  onPress?: () => void;
+  /** Its event's time stamp says when the tap happened. */
+  onPress?: (event: GestureResponderEvent) => void;
   testID?: string;
 }
 
@@ -16,8 +17,8 @@ export function OptionCard({ selected, text, onPress, testID = 'option-card' }: 
     <Pressable
       onPress={onPress}
       style={[styles.box, selected ? styles.selectedBox : styles.idleBox]}
-      accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      role="radio"
+      aria-checked={selected}
       testID={testID}
     >
       <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{text}</Text>
@@ -42,7 +43,13 @@ const styles = StyleSheet.create({
   },
   selectedBox: { backgroundColor: primaryColor },
   idleBox: { backgroundColor: '#EEEEEE' },
-  text: { flex: 1, textAlign: 'left', marginEnd: 5, fontSize: 16 },
+  text: {
+    flex: 1,
+    textAlign: 'left',
+    marginEnd: 5,
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+  },
   selectedText: { color: '#FFFFFF' },
   idleText: { color: '#607D8B' },
 });

@@ -2,13 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
+import { translations } from '@/utils/translations';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 
 /** The sound and vibration switches, bound to the same holder as the settings page. */
 export function ControllSettings() {
-  const { t } = useTranslation();
+  // Bound to the app's instance: inside a dialog the panel sits outside the root's provider.
+  const { t } = useTranslation('translation', { i18n: translations });
   const sounds = useObservedHolder<SoundControllerBloc>('SoundControllerBloc');
   const rows = [
     {
@@ -42,5 +44,5 @@ export function ControllSettings() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  title: { flex: 1, fontSize: 20, color: '#212121' },
+  title: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 20, color: '#212121' },
 });

@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontWeight: '600', fontSize: 14 },
+  text: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: 14 },
 });

@@ -116,6 +116,15 @@ describe('SelfChallengeContainer', () => {
     expect(prefetch).toHaveBeenCalledTimes(1);
   });
 
+  test('a reload before that moment still fetches them once', async () => {
+    await showCard(base.getTime() + 60_000);
+    await advance(10_000);
+    act(() => mockPush?.());
+    await advance(0);
+    await advance(50_000 - prefetchLeadMillis + 10);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
   test('reaching zero in the background opens nothing; coming back shows "Başla"', async () => {
     await showCard(base.getTime() + 10_000);
     act(() => mockLifecycle?.('paused'));

@@ -187,9 +187,14 @@ export function SelfChallengeContainer() {
     if (startMillis === null || endMillis === null || loadNumber === 0) return;
     const untilStart = startMillis - networkClock.nowMillis();
     const untilEnd = endMillis - networkClock.nowMillis();
-    if (untilStart > prefetchLeadMillis) later(prefetchOnce, untilStart - prefetchLeadMillis);
-    if (untilEnd >= 0) later(redraw, untilEnd + 1);
-  }, [startMillis, endMillis, loadNumber, later, prefetchOnce]);
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (untilStart > prefetchLeadMillis) {
+      timers.push(setTimeout(prefetchOnce, untilStart - prefetchLeadMillis));
+    }
+    if (untilEnd >= 0) timers.push(setTimeout(redraw, untilEnd + 1));
+    // A reload brings its own window, and its own timers.
+    return () => timers.forEach(clearTimeout);
+  }, [startMillis, endMillis, loadNumber, prefetchOnce]);
 
   useEffect(() => {
     if (state === 11 || state === 12) prefetchOnce();

@@ -45,9 +45,25 @@ export class Stopwatch {
     this.startedAt = null;
   }
 
-  /** Records the elapsed time and publishes the lap list. */
-  lap(): void {
-    this.laps = [...this.laps, { milliseconds: Math.round(this.elapsedMillis) }];
+  /**
+   * Records the elapsed time and publishes the lap list. `atMillis`, a moment on the same clock
+   * such as an input event's own time stamp, puts the lap at that moment rather than now, so a
+   * busy thread handling the tap late does not lengthen the lap; a moment outside the running
+   * span (another clock's reading) is ignored.
+   */
+  lap(atMillis?: number): void {
+    const now = this.now();
+    let elapsed = this.elapsedMillis;
+    if (
+      this.startedAt !== null &&
+      atMillis !== undefined &&
+      Number.isFinite(atMillis) &&
+      atMillis >= this.startedAt &&
+      atMillis <= now
+    ) {
+      elapsed -= now - atMillis;
+    }
+    this.laps = [...this.laps, { milliseconds: Math.round(elapsed) }];
     this.publish();
   }
 

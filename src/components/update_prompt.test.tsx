@@ -139,7 +139,33 @@ describe('when the prompt shows', () => {
     expect(screen.queryByTestId('update-title')).toBeNull();
     cleanup();
     mockStoreVersion = { version: '1.2.0', releaseNotes: null, storeUrl: null };
+    jest.setSystemTime(Date.now() + day);
     await showPrompt('az');
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test('the store is asked at most once a day', async () => {
+    mockStoreVersion = { version: '1.0.0', releaseNotes: null, storeUrl: null };
+    await showPrompt('az');
+    cleanup();
+    mockStoreVersion = { version: '1.1.0', releaseNotes: null, storeUrl: null };
+    jest.setSystemTime(Date.now() + day - 60_000);
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('update-title')).toBeNull();
+    cleanup();
+    jest.setSystemTime(Date.now() + 2 * 60_000);
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test('a failed lookup is tried again at the next start', async () => {
+    mockLookup.mockRejectedValueOnce(new Error('offline'));
+    await showPrompt('az');
+    cleanup();
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('update-title')).toBeTruthy();
   });
 });

@@ -5,9 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
 import { CustomNotificationDeatils } from '@/pages/custom_notification_details';
+import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
 import { InternetService } from '@/services/internet_service';
 import { NotificationService } from '@/services/notification_service';
+import { pendingResults } from '@/services/pending_result';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { NotificationBloc } from '@/state/notification_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -93,6 +95,9 @@ export function HomePage() {
     inBackground('notifications', _initNotifications);
     inBackground('package information', () => settingsBloc.initPackageInfo());
     inBackground('sounds', () => soundBloc.initSounds());
+    // A quiz result that an earlier run could not save goes to the cloud now.
+    inBackground('saving a kept quiz result', () => pendingResults.resume());
+    installJourneyEntry();
     _checkUserAccess();
 
     return () => {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useCountdown } from '@/components/my_timer_count_down';
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { pendingResults, type ResultSaveState } from '@/services/pending_result';
 import { useHolderOnce } from '@/state/holder_registry';
@@ -215,7 +215,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#212121' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: fontFamilies.bold,
+    color: '#212121',
+  },
   summary: {
     backgroundColor: primaryColor,
     borderRadius: 10,
@@ -223,14 +229,24 @@ const styles = StyleSheet.create({
     marginBottom: 15,
     padding: 20,
   },
-  summaryTitle: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  summaryTitle: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 18,
+    textAlign: 'center',
+  },
   circle: {
     alignSelf: 'center',
     marginVertical: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleText: { position: 'absolute', color: '#FFFFFF', fontSize: 30 },
+  circleText: {
+    position: 'absolute',
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 30,
+  },
   resultsButton: {
     backgroundColor: '#448AFF',
     borderRadius: 20,
@@ -239,8 +255,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resultsButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  saveState: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginTop: 12 },
+  resultsButtonText: { color: '#FFFFFF', fontSize: 16, fontFamily: fontFamilies.bold },
+  saveState: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -256,6 +278,6 @@ const styles = StyleSheet.create({
     padding: 15,
     justifyContent: 'center',
   },
-  tileLabel: { fontSize: 12, color: '#616161' },
-  tileValue: { fontSize: 24, fontWeight: '600', color: '#212121', marginTop: 6 },
+  tileLabel: { fontFamily: fontFamilies.regular, fontSize: 12, color: '#616161' },
+  tileValue: { fontSize: 24, fontFamily: fontFamilies.bold, color: '#212121', marginTop: 6 },
 });

@@ -14,7 +14,7 @@ import { FullImagePreview } from '@/components/full_image_preview';
 import { MyTimerCountDown } from '@/components/my_timer_count_down';
 import { Stopwatch, StopwatchDisplay } from '@/components/stopwatch';
 import { VideoPlayerWidget } from '@/components/video_player_widget';
-import { primaryColor } from '@/configs/theme';
+import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { LottiePlayer } from '@/platform/lottie_player';
 import { onBackPress } from '@/platform/back_button';
@@ -197,7 +197,8 @@ export function QuizScreen({
   const advanceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [stopwatch] = useState(() => new Stopwatch());
 
-  const countdownShown = hasTimer && questionSeconds.current !== 0;
+  // Decided by how the quiz opened: a quiz without a countdown keeps going without one.
+  const countdownShown = hasTimer && firstQuestionSeconds !== 0;
 
   useLayoutEffect(() => {
     tempBloc.intializeTempData(0);
@@ -280,12 +281,12 @@ export function QuizScreen({
     stopwatch.reset();
   };
 
-  const _onNextButtonPressed = () => {
+  const _onNextButtonPressed = (tappedAt?: number) => {
     if (selectedRef.current === null) {
       openSnackbar(chooseAnswerText);
       return;
     }
-    stopwatch.lap();
+    stopwatch.lap(tappedAt);
     stopwatch.stop();
     _updateTempData();
     if (countdownShown) {
@@ -299,11 +300,11 @@ export function QuizScreen({
     }
   };
 
-  const _onOptionPressed = (index: number) => {
+  const _onOptionPressed = (index: number, tappedAt?: number) => {
     if (selectedRef.current !== null || finishing.current) return;
     selectedRef.current = index;
     setSelectedOption(index);
-    _onNextButtonPressed();
+    _onNextButtonPressed(tappedAt);
     giveAnswerFeedback(soundBloc);
   };
 
@@ -448,7 +449,7 @@ export function QuizScreen({
                 key={index}
                 selected={selectedOption === index}
                 text={option}
-                onPress={() => _onOptionPressed(index)}
+                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
                 testID={`option-${index}`}
               />
             ) : (
@@ -456,7 +457,7 @@ export function QuizScreen({
                 key={index}
                 selected={selectedOption === index}
                 imageUrl={option}
-                onPress={() => _onOptionPressed(index)}
+                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
                 testID={`option-${index}`}
               />
             ),
@@ -482,8 +483,13 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row' },
   headerBar: { width: 3, backgroundColor: primaryColor, marginEnd: 10, borderRadius: 2 },
   headerText: { flex: 1 },
-  questionCount: { fontSize: 14, color: '#757575', marginBottom: 4 },
-  questionTitle: { fontSize: 20, fontWeight: '600', color: '#37474F' },
+  questionCount: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: '#757575',
+    marginBottom: 4,
+  },
+  questionTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#37474F' },
   questionImage: { width: '100%', height: 150, marginTop: 15, borderRadius: 5, overflow: 'hidden' },
   questionVideo: { marginTop: 15, borderRadius: 5, overflow: 'hidden' },
   optionsCard: {
@@ -500,9 +506,15 @@ const styles = StyleSheet.create({
   },
   quitDialog: { padding: 20, alignItems: 'center' },
   quitAnimation: { alignItems: 'center' },
-  quitTitle: { fontSize: 20, fontWeight: '600', color: '#212121', marginTop: 10 },
-  quitMessage: { fontSize: 15, color: '#616161', textAlign: 'center', marginTop: 8 },
-  quitButtons: { flexDirection: 'row', marginTop: 20, gap: 10 },
+  quitTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#212121', marginTop: 10 },
+  quitMessage: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 15,
+    color: '#616161',
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  quitButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 10 },
   quitButton: { flex: 1, borderRadius: 20 },
-  quitLabel: { fontSize: 16, fontWeight: '600' },
+  quitLabel: { fontSize: 16, fontFamily: fontFamilies.bold },
 });

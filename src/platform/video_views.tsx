@@ -14,7 +14,12 @@ export function NetworkVideo({ url, testID }: NetworkVideoProps) {
   });
   return (
     <View style={styles.frame} testID={testID}>
-      <VideoView player={player} nativeControls fullscreenOptions={{ enable: true }} style={styles.fill} />
+      <VideoView
+        player={player}
+        nativeControls
+        fullscreenOptions={{ enable: true }}
+        style={styles.fill}
+      />
     </View>
   );
 }

@@ -6,8 +6,14 @@ import { logger } from '@/utils/logger';
 
 /** After an alert the prompt stays silent this long. */
 export const alertAgainAfterMillis = 3 * 24 * 60 * 60 * 1000;
+/** Stores publish a few times a month, so one lookup a day is enough; it is one read more. */
+export const lookupAgainAfterMillis = 24 * 60 * 60 * 1000;
 
-const Keys = { lastAlerted: 'upgrader_last_alerted', ignoredVersion: 'upgrader_ignored_version' };
+const Keys = {
+  lastAlerted: 'upgrader_last_alerted',
+  lastLookup: 'upgrader_last_lookup',
+  ignoredVersion: 'upgrader_ignored_version',
+};
 
 /**
  * Compares dotted version numbers part by part ("1.10.0" is newer than "1.9.3"); a build or
@@ -42,11 +48,14 @@ export class UpdateService {
     const store = getPreferenceStore();
     const lastAlerted = await store.getInt(Keys.lastAlerted);
     if (lastAlerted !== null && now - lastAlerted < alertAgainAfterMillis) return null;
+    const lastLookup = await store.getInt(Keys.lastLookup);
+    if (lastLookup !== null && now - lastLookup < lookupAgainAfterMillis) return null;
     const info = getAppInfo();
     const offered = await getStoreVersionLookup().lookup({
       packageName: info.packageName,
       iosAppStoreId: Config.iosAppStoreId,
     });
+    await store.setInt(Keys.lastLookup, now);
     if (!offered) return null;
     logger.debug(`store version ${offered.version}, installed ${info.version}`);
     if (compareVersions(offered.version, info.version) <= 0) return null;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { primaryColor } from '@/configs/brand_colors';
+import { fontFamilies } from '@/configs/theme';
 import { LottiePlayer } from '@/platform/lottie_player';
 import { openUrl } from '@/platform/outside_apps';
 import { getRemoteConfig } from '@/platform/remote_config';
@@ -129,10 +130,15 @@ export function openChoice(title: string): DialogHandle {
 const styles = StyleSheet.create({
   animation: { alignItems: 'center', paddingTop: 16 },
   title: { textAlign: 'center' },
-  message: { textAlign: 'center', fontSize: 15, color: '#424242' },
+  message: {
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+    fontSize: 15,
+    color: '#424242',
+  },
   button: { marginTop: 20, borderRadius: 4 },
   buttonContent: { height: 50 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontFamily: fontFamilies.bold },
   choice: { marginTop: 8, borderRadius: 4 },
   choiceContent: { flexDirection: 'row-reverse' },
 });

@@ -158,6 +158,8 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
     points: 5,
     disabled: false,
     created_at: new Date().toISOString(),
+    // A finished sign-up: its reward is in the history.
+    points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
   });
   await page.clock.install({ time: clockAt });
   // The network time source answers with this page's own clock.
