@@ -52,6 +52,25 @@ afterAll(async () => {
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
+/**
+ * Waits for an element while the page's clock stands still, moving the clock on by a quarter of a
+ * second only when the page has had a while to get on without it, so however slow the machine,
+ * the page lives through as little time as it needs.
+ */
+async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): Promise<void> {
+  const element = byTestId(page, id);
+  for (let moved = 0; ; moved += 250) {
+    try {
+      await element.waitFor({ state: 'visible', timeout: 2000 });
+      return;
+    } catch {
+      if (moved >= mostMillis)
+        throw new Error(`${id} did not appear within ${moved} ms of page time`);
+    }
+    await page.clock.runFor(250);
+  }
+}
+
 /** "00:00:58" → 58 */
 function secondsOf(text: string | null): number {
   const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
@@ -155,41 +174,40 @@ describe('a week imported from a file', () => {
     // The operator runs it twice by mistake: nothing changes.
     expect(importWeekFile(file)).toMatch(/^0 documents written, 0 deleted, \d+ unchanged/m);
 
-    // The next start of the app reads the new week.
+    // The next start of the app reads the new week. From here the page's clock moves only when
+    // the journey moves it, so a slow restart does not eat into the minute.
+    await page.clock.pauseAt((await pageNow(page)) + 100);
+    const restartedAt = await pageNow(page);
     await page.reload();
-    await byTestId(page, 'competition-countdown').waitFor({ timeout: 60000 });
+    await waitOnStoppedClock(page, 'competition-countdown');
     expect(await byTestId(page, 'competition-desc').textContent()).toBe(
       'Həftənin yeni yarışı: idxal edildi',
     );
     const countdown = byTestId(page, 'competition-countdown-text');
     const first = secondsOf(await countdown.textContent());
-    const expected = Math.floor((todayStart.getTime() - (await pageNow(page))) / 1000);
-    expect(Math.abs(first - expected)).toBeLessThanOrEqual(1);
-    expect(first).toBeGreaterThan(2);
+    const shownAt = await pageNow(page);
+    expect(
+      Math.abs(first - Math.floor((todayStart.getTime() - shownAt) / 1000)),
+    ).toBeLessThanOrEqual(1);
+    expect(first).toBeGreaterThan(20);
     expect(first).toBeLessThanOrEqual(60);
-    await byTestId(page, 'featured-pager')
-      .waitFor({ timeout: 20000 })
-      .catch(() => undefined);
+    expect(shownAt - restartedAt).toBeLessThan(15_000);
     await screenshot(page, 'week-import-1-countdown');
 
-    // Moved on by most of what is left, short of the start, the card shows that much less.
-    const step = Math.min(20, first - 2);
-    await page.clock.runFor(step * 1000);
+    // Twenty seconds on, the card shows twenty seconds less.
+    await page.clock.runFor(20_000);
     await page.waitForFunction(
-      (target) => {
-        const text = document.querySelector('[data-testid="competition-countdown-text"]');
-        const match = /(\d{2}):(\d{2}):(\d{2})$/.exec(text?.textContent ?? '');
-        const left = match === null ? -1 : Number(match[2]) * 60 + Number(match[3]);
-        return left > 0 && left <= target;
-      },
-      first - step,
+      (target) =>
+        document.querySelector('[data-testid="competition-countdown-text"]')?.textContent ===
+        target,
+      `00:00:${String(first - 20).padStart(2, '0')}`,
       { timeout: 10000 },
     );
 
     // At the imported start the competition opens by itself, on the imported quiz.
-    const now = await pageNow(page);
-    await page.clock.runFor(Math.max(0, todayStart.getTime() + 100 - now));
-    await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });
+    await page.clock.runFor(todayStart.getTime() + 100 - (await pageNow(page)));
+    await waitOnStoppedClock(page, 'quiz-screen');
+    await byTestId(page, 'question-title').waitFor();
     expect(await byTestId(page, 'question-title').textContent()).toBe(
       week.quizzes[weekday].questions[0].question_title,
     );
