@@ -71,6 +71,18 @@ async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): 
   }
 }
 
+/** Stops the page's clock a moment ahead of where it is (a moment already past cannot be used). */
+async function stopClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await pageNow(page)) + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** "00:00:58" → 58 */
 function secondsOf(text: string | null): number {
   const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
@@ -157,6 +169,9 @@ describe('a week imported from a file', () => {
     });
     // The player is signed in before there is any week, as on the day the operator publishes one.
     await logIn(page, email, password);
+    // From here the page's clock moves only when the journey moves it, so however slow the import
+    // and the restart, the page lives through no more of the minute than it needs.
+    await stopClock(page);
 
     const importedAt = await pageNow(page);
     const { week, todayStart } = buildSeedWeek(
@@ -174,9 +189,7 @@ describe('a week imported from a file', () => {
     // The operator runs it twice by mistake: nothing changes.
     expect(importWeekFile(file)).toMatch(/^0 documents written, 0 deleted, \d+ unchanged/m);
 
-    // The next start of the app reads the new week. From here the page's clock moves only when
-    // the journey moves it, so a slow restart does not eat into the minute.
-    await page.clock.pauseAt((await pageNow(page)) + 100);
+    // The next start of the app reads the new week.
     const restartedAt = await pageNow(page);
     await page.reload();
     await waitOnStoppedClock(page, 'competition-countdown');
@@ -189,7 +202,7 @@ describe('a week imported from a file', () => {
     expect(
       Math.abs(first - Math.floor((todayStart.getTime() - shownAt) / 1000)),
     ).toBeLessThanOrEqual(1);
-    expect(first).toBeGreaterThan(20);
+    expect(first).toBeGreaterThan(40);
     expect(first).toBeLessThanOrEqual(60);
     expect(shownAt - restartedAt).toBeLessThan(15_000);
     await screenshot(page, 'week-import-1-countdown');
