@@ -14,6 +14,8 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'coverage/**',
+      'functions/lib/**',
+      'functions/node_modules/**',
     ],
   },
   js.configs.recommended,

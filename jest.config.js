@@ -53,7 +53,8 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'cloud',
-      testMatch: ['<rootDir>/cloud/**/*.test.ts'],
+      // The Cloud Functions' handlers are plain server code too; they need no installed SDK.
+      testMatch: ['<rootDir>/cloud/**/*.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
     },
     {
       ...nodeProject,
@@ -62,6 +63,7 @@ module.exports = {
       globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
       globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
       setupFiles: ['<rootDir>/tests/setup/integration.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/secret_watch.ts'],
     },
     {
       ...nodeProject,
@@ -69,6 +71,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/journeys/**/*.test.ts'],
       globalSetup: '<rootDir>/tests/setup/cloud_global_setup.ts',
       globalTeardown: '<rootDir>/tests/setup/cloud_global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/secret_watch.ts'],
     },
   ],
 };

@@ -154,7 +154,7 @@ async function burst(enforceRules: boolean): Promise<BurstResult> {
   const serverThread = spawn({ role: 'server', dataDir, enforceRules });
   const ready = await nextMessage<ServerReady>(serverThread);
   const address = { host: ready.host, port: ready.port };
-  seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
+  await seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
   const { app, db } = connect(address, `bench-${enforceRules}`, ready.adminToken);
   const ids = Array.from({ length: players }, (_, i) => playerId(i));
   await Promise.all(

@@ -61,7 +61,7 @@ async function main(): Promise<void> {
       await start(flags);
       break;
     case 'seed': {
-      const summary = seedLocalCloud(
+      const summary = await seedLocalCloud(
         {
           dataDir: settings.dataDir,
           projectId: settings.projectId,

@@ -64,7 +64,7 @@ export async function startLocalCloud(options: StartLocalCloudOptions = {}): Pro
     let seed: SeedSummary | null = null;
     if (options.seed !== false) {
       const seedOptions = typeof options.seed === 'object' ? options.seed : {};
-      seed = seedLocalCloud(
+      seed = await seedLocalCloud(
         { dataDir, projectId, host: server.host, port: server.port },
         {
           windowOpensInMinutes: settings.windowOpensInMinutes,

@@ -1,5 +1,18 @@
-// Demo data for the local cloud. Seeding overwrites its own documents and leaves everything else alone.
+// Demo data for the local cloud. The week's content is built as a week file and loaded through the
+// same check and import as an operator's file, so the two cannot drift apart; the demo players and
+// the user counter come on top. Seeding overwrites its own documents and leaves everything else
+// alone.
 import { weekdayQuizIds } from '../src/configs/deployment';
+import { importWeek } from './content/publish';
+import { inProcessTransport } from './content/transport';
+import {
+  checkWeekFile,
+  dayWords,
+  type WeekCategory,
+  type WeekFile,
+  type WeekQuestion,
+  type WeekQuiz,
+} from './content/week_file';
 import { ApiError } from './errors';
 import { FirestoreService } from './firestore';
 import { audioClip, mediaUrl, pictureNames, videoClip } from './media';
@@ -52,7 +65,6 @@ function toFields(record: { [key: string]: Plain }): Fields {
   return fields;
 }
 
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const dayTitles = [
   'Bazar ertəsi',
   'Çərşənbə axşamı',
@@ -77,16 +89,16 @@ function addDays(date: Date, days: number): Date {
 export function buildSchedule(now: Date, opensInMinutes: number, windowMinutes: number) {
   const todayStart = new Date(now.getTime() + opensInMinutes * 60_000);
   const today = weekdayIndex(now);
-  const schedule: { [key: string]: Plain } = { id: '1' };
+  const schedule: { [key: string]: string } = {};
   dayWords.forEach((word, index) => {
     // Every day of the current week, Monday to Sunday, opens at the same time of day as today.
     const start = addDays(todayStart, index - today);
     schedule[`${word}_desc`] =
       `${dayTitles[index]} yarışı: ${windowMinutes} dəqiqə, 10 saniyəlik suallar`;
-    schedule[`${word}_start_date`] = start;
-    schedule[`${word}_end_date`] = new Date(start.getTime() + windowMinutes * 60_000);
+    schedule[`${word}_start_date`] = start.toISOString();
+    schedule[`${word}_end_date`] = new Date(start.getTime() + windowMinutes * 60_000).toISOString();
   });
-  schedule.expire_at = new Date(now.getTime() + 24 * 60 * 60_000);
+  schedule.expire_at = new Date(now.getTime() + 24 * 60 * 60_000).toISOString();
   return {
     schedule,
     todayStart,
@@ -136,40 +148,42 @@ function question(
   plan: QuestionPlan,
   media: (name: string) => string,
   createdAt: Date,
-) {
+): WeekQuestion {
   const number = index + 1;
-  const record: { [key: string]: Plain } = {
+  const record: WeekQuestion = {
     id: `${quizId}Q${number}`,
-    quiz_id: quizId,
     cat_id: categoryIds[quizIndex % categoryIds.length],
     question_title: `Sual ${number}: ${plan.type.replace(/_/g, ' ')}, ${plan.options} variantlar`,
     question_type: plan.type,
-    explaination: `Düzgün cavab ${plan.options === 't/f' ? 'Doğru' : 'birinci variant'}dır.`,
-    created_at: createdAt,
+    options: [],
+    correct_ans_index: 0,
+    created_at: createdAt.toISOString(),
   };
   if (plan.options === 't/f') {
-    record.has_four_options = false;
     record.options = ['Doğru', 'Yanlış'];
     record.correct_ans_index = 0;
+    record.has_four_options = false;
   } else if (plan.options === 'image') {
-    record.options_type = 'image';
     record.options = [1, 2, 3, 4].map((option) =>
       media(pictureNames.option(((index + option) % 8) + 1)),
     );
     record.correct_ans_index = (quizIndex + index) % 4;
+    record.options_type = 'image';
   } else {
-    record.has_four_options = true;
     record.options = ['Bakı', 'Gəncə', 'Sumqayıt', 'Şəki'];
     record.correct_ans_index = (quizIndex + index) % 4;
+    record.has_four_options = true;
   }
   if (plan.type === 'text_with_image')
     record.question_image_url = media(pictureNames.question(((quizIndex + index) % 8) + 1));
   if (plan.type === 'text_with_audio') record.question_audio_url = media(audioClip);
   if (plan.type === 'text_with_video') record.question_video_url = media(videoClip);
+  record.explaination = `Düzgün cavab ${plan.options === 't/f' ? 'Doğru' : 'birinci variant'}dır.`;
   return record;
 }
 
-export function buildSeedDocuments(target: SeedTarget, options: SeedOptions = {}) {
+/** The week the local cloud starts with, as a week file: today's window placed relative to now. */
+export function buildSeedWeek(target: SeedTarget, options: SeedOptions = {}) {
   const now = options.now ?? new Date();
   const media = (name: string) => mediaUrl(target.host, target.port, name);
   const { schedule, todayStart, todayEnd } = buildSchedule(
@@ -177,68 +191,70 @@ export function buildSeedDocuments(target: SeedTarget, options: SeedOptions = {}
     options.windowOpensInMinutes ?? 3,
     options.windowMinutes ?? 60,
   );
-  const documents: { path: string; data: { [key: string]: Plain } }[] = [
-    { path: 'schedule/weekly', data: schedule },
-  ];
-
-  const quizzes = [
+  const quizzes: WeekQuiz[] = [
     ...weekdayQuizIds.map((id, index) => ({
       id,
       name: `${dayTitles[index]} yarışı`,
-      competition: true,
+      weekday: dayWords[index],
     })),
     ...ordinaryQuizIds.map((id, index) => ({
       id,
       name: `Məşq quizi ${index + 1}`,
-      competition: false,
+      weekday: undefined,
     })),
-  ];
-  quizzes.forEach((quiz, quizIndex) => {
+  ].map((quiz, quizIndex) => {
     // 5 to 8 questions; the first five already cover every question and option type.
-    const count = quiz.competition ? 5 + (quizIndex % 4) : 5;
-    const plans = quiz.competition ? questionPlans.slice(0, count) : questionPlans.slice(0, 5);
-    documents.push({
-      path: `quizes/${quiz.id}`,
-      data: {
-        id: quiz.id,
-        name: quiz.name,
-        image_url: media(pictureNames.quizCover(quizIndex + 1)),
-        timer: true,
-        quiz_time: 10,
-        description: `<p><b>${quiz.name}</b>: hər suala 10 saniyə.</p>`,
-        question_count: plans.length,
-        points_required: quiz.competition ? 0 : quizIndex * 2,
-        question_order: 'ascending',
-        parent_id: categoryIds[quizIndex % categoryIds.length],
-        index: quizIndex,
-      },
-    });
-    plans.forEach((plan, index) => {
-      const createdAt = new Date(Date.UTC(2024, 0, 1, 12, quizIndex, index));
-      const record = question(quiz.id, quizIndex, index, plan, media, createdAt);
-      documents.push({ path: `questions/${String(record.id)}`, data: record });
-    });
+    const competition = quiz.weekday !== undefined;
+    const count = competition ? 5 + (quizIndex % 4) : 5;
+    const plans = questionPlans.slice(0, count);
+    return {
+      ...(quiz.weekday ? { weekday: quiz.weekday } : {}),
+      id: quiz.id,
+      name: quiz.name,
+      image_url: media(pictureNames.quizCover(quizIndex + 1)),
+      timer: true,
+      quiz_time: 10,
+      description: `<p><b>${quiz.name}</b>: hər suala 10 saniyə.</p>`,
+      question_count: plans.length,
+      points_required: competition ? 0 : quizIndex * 2,
+      question_order: 'Oldest First',
+      parent_id: categoryIds[quizIndex % categoryIds.length],
+      index: quizIndex,
+      questions: plans.map((plan, index) =>
+        question(
+          quiz.id,
+          quizIndex,
+          index,
+          plan,
+          media,
+          new Date(Date.UTC(2024, 0, 1, 12, quizIndex, index)),
+        ),
+      ),
+    };
   });
+  const categories: WeekCategory[] = categoryIds.map((id, index) => ({
+    id,
+    name: categoryNames[index],
+    image_url: media(pictureNames.category(index + 1)),
+    quiz_count: index < 3 ? 1 : 0,
+    actionURL: '',
+    featured: index < 4,
+  }));
+  const week: WeekFile = {
+    schedule,
+    quizzes,
+    categories,
+    settings: {
+      special_categories: { enabled: true, cat_id1: categoryIds[0], cat_id2: categoryIds[1] },
+      points: { new_user_reward: 5 },
+    },
+  };
+  return { week, todayStart, todayEnd };
+}
 
-  categoryIds.forEach((id, index) => {
-    documents.push({
-      path: `categories/${id}`,
-      data: {
-        id,
-        name: categoryNames[index],
-        image_url: media(pictureNames.category(index + 1)),
-        quiz_count: index < 3 ? 1 : 0,
-        actionURL: '',
-        featured: index < 4,
-      },
-    });
-  });
-  documents.push({
-    path: 'settings/special_categories',
-    data: { enabled: true, cat_id1: categoryIds[0], cat_id2: categoryIds[1] },
-  });
-  documents.push({ path: 'settings/points', data: { new_user_reward: 5 } });
-
+/** The demo players of the leaderboard. */
+export function buildSeedPlayers() {
+  const documents: { path: string; data: { [key: string]: Plain } }[] = [];
   playerNames.forEach((name, index) => {
     const number = String(index + 1).padStart(2, '0');
     const id = `demoPlayer${number}`;
@@ -268,18 +284,31 @@ export function buildSeedDocuments(target: SeedTarget, options: SeedOptions = {}
       },
     });
   });
-  return { documents, todayStart, todayEnd, playerCount: playerNames.length };
+  return documents;
 }
 
 /** Seeds the SQLite file directly; safe while a server runs on the same file. */
-export function seedLocalCloud(target: SeedTarget, options: SeedOptions = {}): SeedSummary {
-  const { documents, todayStart, todayEnd, playerCount } = buildSeedDocuments(target, options);
+export async function seedLocalCloud(
+  target: SeedTarget,
+  options: SeedOptions = {},
+): Promise<SeedSummary> {
+  const { week, todayStart, todayEnd } = buildSeedWeek(target, options);
+  const check = checkWeekFile(week, { weekdayQuizIds });
+  if (!check.ok) {
+    const first = check.problems[0];
+    throw new Error(`the seed week does not check: ${first.place}: ${first.message}`);
+  }
+  const players = buildSeedPlayers();
   const store = new CloudStore(target.dataDir);
   try {
     const firestore = new FirestoreService(store, target.projectId);
     const root = `projects/${target.projectId}/databases/(default)/documents`;
+    const content = await importWeek(
+      inProcessTransport(firestore, target.projectId, 'the local cloud'),
+      check.week,
+    );
     firestore.commit({
-      writes: documents.map((document) => ({
+      writes: players.map((document) => ({
         update: { name: `${root}/${document.path}`, fields: toFields(document.data) },
       })),
     });
@@ -291,7 +320,7 @@ export function seedLocalCloud(target: SeedTarget, options: SeedOptions = {}): S
           {
             update: {
               name: `${root}/item_count/users_count`,
-              fields: toFields({ count: playerCount }),
+              fields: toFields({ count: players.length }),
             },
             currentDocument: { exists: false },
           },
@@ -301,7 +330,13 @@ export function seedLocalCloud(target: SeedTarget, options: SeedOptions = {}): S
       if (!(error instanceof ApiError && error.status === 'ALREADY_EXISTS')) throw error;
       usersCountCreated = false;
     }
-    return { documents: documents.length + 1, todayStart, todayEnd, usersCountCreated };
+    const contentDocuments = content.written.length + content.unchanged;
+    return {
+      documents: contentDocuments + players.length + 1,
+      todayStart,
+      todayEnd,
+      usersCountCreated,
+    };
   } finally {
     store.close();
   }

@@ -18,6 +18,7 @@ import {
   storageBodyLimit,
   storageDrainLimit,
 } from './settings';
+import { serveTime } from '../functions/src/time';
 import { StorageService, parseMultipart } from './storage';
 import { CloudStore } from './store';
 
@@ -437,8 +438,9 @@ export async function startLocalCloudServer(
       await push.handle(request, response, rawPath, requestAuth(request));
       return;
     }
-    if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
-      sendJson(response, 200, { now: Date.now() });
+    if (rawPath === '/time') {
+      // The same answer as the deployed function, from the same code.
+      serveTime(request, response);
       return;
     }
     if (rawPath.startsWith('/media/') && (request.method === 'GET' || request.method === 'HEAD')) {

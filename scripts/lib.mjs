@@ -167,3 +167,17 @@ export function testEnvironment() {
     WEB_EXPORT_DIR: testWebDir,
   };
 }
+
+export const phoneBundlesDir = path.join(root, 'artifacts', 'phone-bundles');
+
+/**
+ * Bundles the app for Android and iOS, so that an import that resolves only on the web (or not on
+ * a phone) fails here rather than in a phone build. Resolves with the exit code.
+ */
+export function exportPhoneBundles() {
+  return run(
+    bin('expo'),
+    ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', phoneBundlesDir],
+    { env: { EXPO_OFFLINE: '1', NODE_ENV: 'production' } },
+  );
+}

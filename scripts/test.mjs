@@ -5,7 +5,9 @@ import path from 'node:path';
 
 import {
   bin,
+  exportPhoneBundles,
   exportWebForTests,
+  phoneBundlesDir,
   root,
   run,
   startTestCloud,
@@ -35,6 +37,10 @@ try {
   rmSync(testWebDir, { recursive: true, force: true });
   const exported = (await exportWebForTests()) === 0;
   if (!exported) failures.push('web export for the journeys');
+
+  console.log('\n=== Android and iOS bundles');
+  rmSync(phoneBundlesDir, { recursive: true, force: true });
+  if ((await exportPhoneBundles()) !== 0) failures.push('Android and iOS bundles');
 
   const projects = ['unit', 'cloud', 'integration', ...(exported ? ['journeys'] : [])];
   rmSync(resultsFile, { force: true });

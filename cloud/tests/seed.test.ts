@@ -30,7 +30,7 @@ const seed = () =>
 beforeAll(async () => {
   server = await startTestServer(dataDir);
   clients = connectClients(server);
-  seed();
+  await seed();
 });
 
 afterAll(async () => {
@@ -154,7 +154,7 @@ describe('seed data', () => {
     ]);
     await setDoc(doc(clients.db, 'users', 'realPerson'), { name: 'Real', points: 3, seconds: 100 });
     await updateDoc(doc(clients.db, 'item_count', 'users_count'), { count: increment(1) });
-    seed();
+    await seed();
     const after = (await getDocs(collection(clients.db, 'questions'))).docs.map((snapshot) => [
       snapshot.id,
       snapshot.data(),

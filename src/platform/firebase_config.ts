@@ -48,7 +48,17 @@ export const localCloud: LocalCloudSettings | null = usesLocalCloud
     }
   : null;
 
-/** Where the network clock asks for the time: the local cloud, or a deployment setting. */
-export const networkTimeUrl: string | null =
+/** The deployed time function, which Hosting serves as /time on the project's site. */
+function hostingTimeUrl(): string {
+  // In the browser the app is itself served by Hosting, so its own origin answers.
+  const page = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  if (page?.origin && (page.protocol === 'https:' || page.protocol === 'http:')) {
+    return `${page.origin}/time`;
+  }
+  return `https://${projectId}.web.app/time`;
+}
+
+/** Where the network clock asks for the time: a deployment setting, the local cloud, or Hosting. */
+export const networkTimeUrl: string =
   process.env.EXPO_PUBLIC_NETWORK_TIME_URL ||
-  (localCloud ? `http://${localCloud.host}:${localCloud.port}/time` : null);
+  (localCloud ? `http://${localCloud.host}:${localCloud.port}/time` : hostingTimeUrl());

@@ -65,7 +65,7 @@ describe('crash reporting hooks', () => {
     raise(hooks, error);
     expect(printed).toHaveBeenCalled();
     expect(reporter.recordFatal).toHaveBeenCalledTimes(1);
-    expect(reporter.recordFatal.mock.calls[0][0]).toBe(error);
+    expect(reporter.recordFatal.mock.calls[0][0]).toEqual(error);
     expect(printed.mock.invocationCallOrder[0]).toBeLessThan(
       reporter.recordFatal.mock.invocationCallOrder[0],
     );
@@ -77,6 +77,19 @@ describe('crash reporting hooks', () => {
     expect(hooks.dispatch('error', { error: new Error('x') })).toHaveBeenCalled();
     expect(hooks.dispatch('unhandledrejection', { reason: 'plain text' })).toHaveBeenCalled();
     expect(reporter.recordFatal.mock.calls[1][0]).toEqual(new Error('plain text'));
+  });
+
+  test('what goes to crash reporting is redacted like the log', () => {
+    installCrashReporting(reporter, fakeHost().host);
+    const error = Object.assign(new Error('sign-in failed for aysel@zorvek.app'), {
+      customData: { _tokenResponse: { refreshToken: 'AMf-vBsecret' } },
+    });
+    reportFatal(error, 'reset link https://zorvek.app/a?oobCode=Qx81kLmZ');
+    const [sent, reason] = reporter.recordFatal.mock.calls[0];
+    expect(sent.message).toBe('sign-in failed for a***@zorvek.app');
+    expect(JSON.stringify({ ...sent, stack: sent.stack, reason })).not.toMatch(
+      /aysel@|AMf-vBsecret|Qx81kLmZ/,
+    );
   });
 
   test('the same error reaching two hooks is reported once', () => {

@@ -1,5 +1,5 @@
 import type { CrashReporter } from '@/platform/crashlytics';
-import { logger } from '@/utils/logger';
+import { logger, redactError, redactText } from '@/utils/logger';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -46,12 +46,15 @@ let activeReporter: CrashReporter | null = null;
 // An error can reach more than one hook (a render error that also escapes to the window, say).
 const reported = new WeakSet<object>();
 
-/** Sends an error to crash reporting as fatal, once per error object. */
+/**
+ * Sends an error to crash reporting as fatal, once per error object. The report is a redacted
+ * copy: crash reports leave the device, so they must not carry what the log may not show.
+ */
 export function reportFatal(error: unknown, reason: string): void {
   const asObject = asError(error, reason);
   if (reported.has(asObject)) return;
   reported.add(asObject);
-  activeReporter?.recordFatal(asObject, reason);
+  activeReporter?.recordFatal(redactError(asObject), redactText(reason));
 }
 
 /**

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../support/chromium';
+import { SecretWatch, secretWatch } from '../support/secret_watch';
 
 const root = path.resolve(__dirname, '..', '..');
 export const screenshotDir = path.join(root, 'artifacts', 'screenshots');
@@ -86,6 +87,24 @@ export async function openPhonePage(browser: Browser): Promise<JourneyPage> {
     }
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  // The page's console is searched for secrets; the ones the sign-in endpoints carry are learnt.
+  const watch = secretWatch();
+  page.on('console', (message) =>
+    watch.record(`browser console (${message.type()})`, message.text()),
+  );
+  page.on('pageerror', (error) =>
+    watch.record('browser error', `${error.message}\n${error.stack}`),
+  );
+  page.on('request', (request) => {
+    if (SecretWatch.isAuthEndpoint(request.url())) watch.rememberFromBody(request.postData());
+  });
+  page.on('response', (response) => {
+    if (!SecretWatch.isAuthEndpoint(response.url())) return;
+    response.text().then(
+      (body) => watch.rememberFromBody(body),
+      () => undefined,
+    );
+  });
   return { context, page, foreignRequests, pageErrors };
 }
 

@@ -1,0 +1,231 @@
+// An operator imports next week's content with `npm run content -- import`, and the app shows it:
+// today's window opens a minute after the import, and the competition card counts down to it.
+// The week goes into a local cloud of this journey's own, to which the page's cloud requests are
+// routed, so the journeys that play the seeded week on the shared test cloud are left alone.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { formatWeek } from '../../cloud/content/documents';
+import { httpTransport } from '../../cloud/content/transport';
+import { adminHeaders } from '../../cloud/request_auth';
+import { buildSeedWeek } from '../../cloud/seed';
+import { startLocalCloudServer, type LocalCloudServer } from '../../cloud/server';
+import {
+  launchBrowser,
+  openPhonePage,
+  screenshot,
+  serveWebApp,
+  webExportDir,
+  type JourneyPage,
+} from './browser';
+import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
+
+jest.setTimeout(180000);
+
+const root = path.resolve(__dirname, '..', '..');
+const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
+
+let browser: Browser;
+let web: { url: string; close(): Promise<void> };
+let cloud: LocalCloudServer;
+let dataDir: string;
+let journey: JourneyPage | undefined;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'journey-week-'));
+  cloud = await startLocalCloudServer({ port: 0, dataDir, projectId });
+  web = await serveWebApp(webExportDir());
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await journey?.context.close().catch(() => undefined);
+  await browser?.close();
+  await web?.close();
+  await cloud?.stop();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/**
+ * Waits for an element while the page's clock stands still, moving the clock on by a quarter of a
+ * second only when the page has had a while to get on without it, so however slow the machine,
+ * the page lives through as little time as it needs.
+ */
+async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): Promise<void> {
+  const element = byTestId(page, id);
+  for (let moved = 0; ; moved += 250) {
+    try {
+      await element.waitFor({ state: 'visible', timeout: 2000 });
+      return;
+    } catch {
+      if (moved >= mostMillis)
+        throw new Error(`${id} did not appear within ${moved} ms of page time`);
+    }
+    await page.clock.runFor(250);
+  }
+}
+
+/** Stops the page's clock a moment ahead of where it is (a moment already past cannot be used). */
+async function stopClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await pageNow(page)) + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** "00:00:58" → 58 */
+function secondsOf(text: string | null): number {
+  const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!match) throw new Error(`not a countdown: ${text}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+function importWeekFile(file: string): string {
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['scripts/content.ts', 'import', file],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, LOCAL_CLOUD_DATA_DIR: dataDir } },
+  );
+  if (result.status !== 0) throw new Error(`import failed: ${result.stderr}`);
+  return result.stdout;
+}
+
+/** The player's record, written as the administrator, as the sign-up flow would have left it. */
+async function writePlayer(uid: string, email: string): Promise<void> {
+  const transport = httpTransport({
+    origin: `http://${cloud.host}:${cloud.port}`,
+    projectId,
+    description: "the journey's cloud",
+    authorization: async () => adminHeaders(cloud.adminToken).Authorization,
+  });
+  await transport.commit([
+    {
+      update: {
+        name: `projects/${projectId}/databases/(default)/documents/users/${uid}`,
+        fields: {
+          id: { stringValue: uid },
+          name: { stringValue: 'Operator Test' },
+          email: { stringValue: email },
+          avatar_string: { stringValue: 'assets/images/user_avatars/user3.png' },
+          points: { integerValue: '5' },
+          disabled: { booleanValue: false },
+        },
+      },
+    },
+  ]);
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(web.url);
+  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
+  await byTestId(page, 'intro-login').click();
+  await byTestId(page, 'login-page').waitFor();
+  for (const [id, text] of [
+    ['email-field', email],
+    ['password-field', password],
+  ]) {
+    await byTestId(page, id).click();
+    await byTestId(page, id).fill(text);
+  }
+  await byTestId(page, 'login-button').click();
+  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+}
+
+describe('a week imported from a file', () => {
+  test('the competition card counts down to the window the file opens a minute from now', async () => {
+    const email = uniqueEmail('operator');
+    const password = 'operator-pass-1';
+    const uid = await createAccount(email, password);
+    await writePlayer(uid, email);
+
+    journey = await openPhonePage(browser);
+    const { page } = journey;
+    // The page's Firestore and Storage requests go to this journey's cloud; its network time is
+    // the page's own clock, so moving the clock moves the app's network time with it.
+    await page.route(
+      (url) => url.origin === localCloudOrigin && /^\/v[01]\//.test(url.pathname),
+      async (route) => {
+        const url = new URL(route.request().url());
+        const response = await route.fetch({
+          url: `http://${cloud.host}:${cloud.port}${url.pathname}${url.search}`,
+        });
+        await route.fulfill({ response });
+      },
+    );
+    await page.clock.install({ time: Date.now() });
+    await page.route(`${localCloudOrigin}/time`, async (route) => {
+      const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
+      await route.fulfill({ json: { now } });
+    });
+    // The player is signed in before there is any week, as on the day the operator publishes one.
+    await logIn(page, email, password);
+    // From here the page's clock moves only when the journey moves it, so however slow the import
+    // and the restart, the page lives through no more of the minute than it needs.
+    await stopClock(page);
+
+    const importedAt = await pageNow(page);
+    const { week, todayStart } = buildSeedWeek(
+      { dataDir, projectId, host: cloud.host, port: cloud.port },
+      { now: new Date(importedAt), windowOpensInMinutes: 1, windowMinutes: 30 },
+    );
+    const weekday = (todayStart.getDay() + 6) % 7;
+    const day = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'][
+      weekday
+    ];
+    week.schedule[`${day}_desc`] = 'Həftənin yeni yarışı: idxal edildi';
+    const file = path.join(dataDir, 'week.json');
+    writeFileSync(file, formatWeek(week));
+    expect(importWeekFile(file)).toMatch(/documents written, 0 deleted, 0 unchanged/);
+    // The operator runs it twice by mistake: nothing changes.
+    expect(importWeekFile(file)).toMatch(/^0 documents written, 0 deleted, \d+ unchanged/m);
+
+    // The next start of the app reads the new week.
+    const restartedAt = await pageNow(page);
+    await page.reload();
+    await waitOnStoppedClock(page, 'competition-countdown');
+    expect(await byTestId(page, 'competition-desc').textContent()).toBe(
+      'Həftənin yeni yarışı: idxal edildi',
+    );
+    const countdown = byTestId(page, 'competition-countdown-text');
+    const first = secondsOf(await countdown.textContent());
+    const shownAt = await pageNow(page);
+    expect(
+      Math.abs(first - Math.floor((todayStart.getTime() - shownAt) / 1000)),
+    ).toBeLessThanOrEqual(1);
+    expect(first).toBeGreaterThan(40);
+    expect(first).toBeLessThanOrEqual(60);
+    expect(shownAt - restartedAt).toBeLessThan(15_000);
+    await screenshot(page, 'week-import-1-countdown');
+
+    // Twenty seconds on, the card shows twenty seconds less.
+    await page.clock.runFor(20_000);
+    await page.waitForFunction(
+      (target) =>
+        document.querySelector('[data-testid="competition-countdown-text"]')?.textContent ===
+        target,
+      `00:00:${String(first - 20).padStart(2, '0')}`,
+      { timeout: 10000 },
+    );
+
+    // At the imported start the competition opens by itself, on the imported quiz.
+    await page.clock.runFor(todayStart.getTime() + 100 - (await pageNow(page)));
+    await waitOnStoppedClock(page, 'quiz-screen');
+    await byTestId(page, 'question-title').waitFor();
+    expect(await byTestId(page, 'question-title').textContent()).toBe(
+      week.quizzes[weekday].questions[0].question_title,
+    );
+    await screenshot(page, 'week-import-2-opened');
+    expect(journey.pageErrors).toEqual([]);
+    expect(journey.foreignRequests).toEqual([]);
+  });
+});
