@@ -185,17 +185,42 @@ export async function otherUsersCreatedSince(moment: Date, exceptIds: string[]):
   ).length;
 }
 
+/** The counter and the ids of the user documents at one moment. */
+export interface CounterSnapshot {
+  count: number;
+  userIds: Set<string>;
+}
+
+async function userIds(): Promise<Set<string>> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: administrator(),
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'users' }] } }),
+  });
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return new Set(
+    rows.flatMap((row) => (row.document ? [row.document.name.split('/').pop() ?? ''] : [])),
+  );
+}
+
+export async function counterSnapshot(): Promise<CounterSnapshot> {
+  return { count: await usersCount(), userIds: await userIds() };
+}
+
 /**
- * The user counter is shared by every journey running at the same time. A change measured
- * since `before` is exact only while nobody else signed up; `quiet` says whether that held
- * (from a while before the start, since a sign-up counts a moment after writing its record).
+ * The user counter is shared by every journey and integration test running at the same time. A
+ * change measured since `before` is exact only while nobody else added or removed a user
+ * document; `quiet` says whether that held (for additions from a while before the start, since a
+ * sign-up counts a moment after writing its record).
  */
 export async function counterChangeSince(
-  before: number,
+  before: CounterSnapshot,
   startedAt: Date,
   ownIds: string[],
 ): Promise<{ change: number; quiet: boolean }> {
-  const change = (await usersCount()) - before;
-  const others = await otherUsersCreatedSince(new Date(startedAt.getTime() - 10000), ownIds);
-  return { change, quiet: others === 0 };
+  const change = (await usersCount()) - before.count;
+  const now = await userIds();
+  const othersAdded = await otherUsersCreatedSince(new Date(startedAt.getTime() - 10000), ownIds);
+  const othersRemoved = [...before.userIds].some((id) => !now.has(id) && !ownIds.includes(id));
+  return { change, quiet: othersAdded === 0 && !othersRemoved };
 }

@@ -14,7 +14,8 @@ import {
   createAccount,
   readDocument,
   uniqueEmail,
-  usersCount,
+  counterChangeSince,
+  counterSnapshot,
   writeDocument,
   type Plain,
 } from './cloud_access';
@@ -158,7 +159,8 @@ describe('an account whose sign-up was cut short before its record was saved', (
     const { page } = await newJourney();
     const email = uniqueEmail('cutshort');
     const uid = await createAccount(email, 'cutshort-pass');
-    const countBefore = await usersCount();
+    const startedAt = new Date();
+    const countBefore = await counterSnapshot();
     await page.goto(web.url);
     await byTestId(page, 'intro-login').click();
     await fill(page, 'email-field', email);
@@ -169,8 +171,9 @@ describe('an account whose sign-up was cut short before its record was saved', (
     const record = await readDocument(`users/${uid}`);
     expect(record).toMatchObject({ id: uid, name: 'Adsız', email, disabled: false });
     expect(record?.points_history).toEqual([expect.stringMatching(/^New User Reward \+\d+ at /)]);
-    // Other journeys may sign up meanwhile, so this counts at least this one.
-    expect(await usersCount()).toBeGreaterThanOrEqual(countBefore + 1);
+    // Other tests add and remove users meanwhile; without them the rise is exactly one.
+    const counted = await counterChangeSince(countBefore, startedAt, [uid]);
+    if (counted.quiet) expect(counted.change).toBe(1);
     await byTestId(page, 'avatar-tile-2').click();
     await byTestId(page, 'select-avatar-done').click();
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });

@@ -10,7 +10,7 @@ import {
   signUp,
   waitForSwitch,
 } from './app_session';
-import { counterChangeSince, readDocument, usersCount, usersWithEmail } from './cloud_access';
+import { counterChangeSince, counterSnapshot, readDocument, usersWithEmail } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -114,16 +114,15 @@ describe('deleting the account', () => {
     await byTestId(page, 'account-delete-title').waitFor();
     await screenshot(page, 'settings-8-delete-dialog');
     const startedAt = new Date();
-    const countBefore = await usersCount();
+    const countBefore = await counterSnapshot();
     await byTestId(page, 'account-delete-confirm').click();
     await byTestId(page, 'intro-signup').waitFor({ timeout: 30000 });
     await screenshot(page, 'settings-9-after-deletion');
 
     expect(await readDocument(`users/${uid}`)).toBeNull();
     const counted = await counterChangeSince(countBefore, startedAt, [uid]);
-    // Other journeys sign up meanwhile; without them the drop is exactly one.
+    // Other tests add and remove users meanwhile; without them the drop is exactly one.
     if (counted.quiet) expect(counted.change).toBe(-1);
-    else expect(counted.change).toBeLessThanOrEqual(0);
 
     await page.reload();
     await byTestId(page, 'intro-signup').waitFor({ timeout: 30000 });
