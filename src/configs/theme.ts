@@ -1,4 +1,6 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// From its own file: through the package's index it would bring every Paper component along.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { pageBackground, primaryColor } from './brand_colors';
 

@@ -14,8 +14,7 @@ import { Button } from 'react-native-paper';
 
 import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
-import { LoginPage } from '@/pages/login';
-import { SignUpPage } from '@/pages/sign_up';
+import { LoginPage, SignUpPage } from '@/pages/screen_groups';
 import { NextScreen } from '@/utils/next_screen';
 
 // Metro bundles the vector pictures as assets; expo-image draws SVG on the phone and the web.

@@ -1,0 +1,1 @@
+export { CustomNotificationDeatils } from '../custom_notification_details';
