@@ -36,7 +36,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // One chunk per lazily imported part of the app; the page preloads the ones start-up needs (the
-// start-up chunk itself and the first start's language) so the splash's wait covers them.
-useStartUpChunks({ preload: [/assets[/\\]translations[/\\]en\.json$/] });
+// start-up chunks and the first start's language) so the splash's wait covers them.
+useStartUpChunks({
+  preload: [
+    /src[/\\]boot_platform\.ts$/,
+    /src[/\\]boot_root\.ts$/,
+    /assets[/\\]translations[/\\]en\.json$/,
+  ],
+});
 
 module.exports = config;

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
@@ -21,7 +21,9 @@ function Startup() {
   const run = useCallback(() => {
     setFailed(false);
     start()
-      .then((App) => setRoot({ App }))
+      // As a transition, React draws the root in slices that let the browser in between, instead
+      // of holding the main thread for the whole first render of the navigator and the splash.
+      .then((App) => startTransition(() => setRoot({ App })))
       .catch((error: unknown) => {
         logger.error('start-up failed', error);
         setFailed(true);
