@@ -5,11 +5,13 @@
 //  - fallback/*.woff2: Noto Sans for the scripts DM Sans lacks (Cyrillic, Arabic, Bengali,
 //    Devanagari), which a browser fetches only when a text in that script shows.
 // `--check` writes nothing and fails when the committed glyph maps miss a name the code uses.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
+
+import { iconSets, sourceFiles, usedIconNames } from './icon_names.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = path.join(root, 'assets', 'fonts');
@@ -17,9 +19,6 @@ const vectorIcons = path.join(
   root,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
-
-/** The icon sets the app draws, by the module name it imports them under. */
-export const iconSets = ['MaterialCommunityIcons', 'MaterialIcons', 'Ionicons', 'SimpleLineIcons'];
 
 // Text the app shows in Latin script: English, the fixed Azerbaijani texts (ə, ğ, ı, ş …), the
 // Latin-script languages among the ten, punctuation and currency signs.
@@ -46,48 +45,6 @@ const fallbacks = [
   ['noto-sans-bengali', 'bengali'],
   ['noto-sans-devanagari', 'devanagari'],
 ];
-
-function sourceFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
-/**
- * The glyph names each set needs: names drawn by a component imported from the set
- * (`<Icon name="x"`, `{ font: Icon, name: 'x' }`), and icon names handed to Paper components
- * (`icon="x"`, `icon: 'x'`), which draw them with MaterialCommunityIcons. A name that is not in
- * a set's font is left out, so an icon="logo-google" meant for Ionicons costs nothing elsewhere.
- */
-export function usedIconNames(files, glyphMaps) {
-  const used = Object.fromEntries(iconSets.map((set) => [set, new Set()]));
-  const add = (set, name) => {
-    if (glyphMaps[set] && name in glyphMaps[set]) used[set].add(name);
-  };
-  for (const file of files) {
-    const text = readFileSync(file, 'utf8');
-    const bindings = {};
-    for (const match of text.matchAll(/import\s+(\w+)\s+from\s+'@expo\/vector-icons\/(\w+)'/g))
-      bindings[match[1]] = match[2];
-    for (const [binding, set] of Object.entries(bindings)) {
-      for (const match of text.matchAll(
-        new RegExp(`<${binding}\\b[^>]*?\\bname=["']([\\w-]+)["']`, 'g'),
-      ))
-        add(set, match[1]);
-      for (const match of text.matchAll(
-        new RegExp(`font:\\s*${binding},\\s*name:\\s*'([\\w-]+)'`, 'g'),
-      ))
-        add(set, match[1]);
-    }
-    for (const match of text.matchAll(/\bicon(?:=|:\s*)["']([\w-]+)["']/g)) {
-      add('MaterialCommunityIcons', match[1]);
-      for (const set of Object.values(bindings)) add(set, match[1]);
-    }
-  }
-  return used;
-}
 
 function glyphMapOf(set) {
   return JSON.parse(readFileSync(path.join(vectorIcons, 'glyphmaps', `${set}.json`), 'utf8'));
@@ -160,7 +117,7 @@ function check({ used }) {
   return missing;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const icons = wantedIcons();
   if (process.argv.includes('--check')) {
     const missing = check(icons);
@@ -172,4 +129,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     await writeIcons(icons);
     await writeTextFaces();
   }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -90,8 +90,11 @@ describe('fonts in the browser', () => {
     ).toBe(true);
     const stack = await page.evaluate(() => {
       const button = document.querySelector('[data-testid="intro-login"]');
+      // The element that holds the label's own text, not one of its wrappers.
       const text = [...(button?.querySelectorAll('*') ?? [])].find((element) =>
-        /[а-я]/i.test(element.textContent ?? ''),
+        [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && /[а-я]/i.test(node.textContent ?? ''),
+        ),
       );
       return text ? getComputedStyle(text).fontFamily : '';
     });
