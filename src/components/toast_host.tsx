@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { listenToToasts, type ToastMessage } from '@/utils/toast';
+import { listenToToastClearing, listenToToasts, type ToastMessage } from '@/utils/toast';
 
 const toastMillis = 2500;
 
@@ -10,6 +10,7 @@ export function ToastHost() {
   const [queue, setQueue] = useState<ToastMessage[]>([]);
 
   useEffect(() => listenToToasts((message) => setQueue((current) => [...current, message])), []);
+  useEffect(() => listenToToastClearing(() => setQueue([])), []);
 
   const showing = queue[0];
   useEffect(() => {

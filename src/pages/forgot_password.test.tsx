@@ -59,14 +59,37 @@ describe('ForgotPasswordPage', () => {
     expect(screen.queryByText("Email can't be empty")).toBeNull();
   });
 
-  test('a refused reset shows the error text and keeps the form', async () => {
+  // The web SDK's error text is only its code; the user reads a sentence for it.
+  test.each([
+    ['auth/user-not-found', 'There is no account with this e-mail address.'],
+    ['auth/invalid-email', 'This e-mail address is not valid.'],
+    ['auth/too-many-requests', 'Too many attempts. Please wait a moment and try again.'],
+    ['auth/network-request-failed', 'No internet connection. Please try again.'],
+    ['auth/internal-error', 'The reset e-mail could not be sent. Please try again.'],
+  ])('a reset refused with %s says %p and keeps the form', async (code, sentence) => {
     mockSendPasswordResetEmail.mockRejectedValue(
-      new Error('Firebase: Error (auth/invalid-email).'),
+      Object.assign(new Error(`Firebase: Error (${code}).`), { code }),
     );
     showForm();
     submit('not-an-address');
-    expect(await screen.findByText('Firebase: Error (auth/invalid-email).')).toBeTruthy();
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.queryByText(`Firebase: Error (${code}).`)).toBeNull();
     expect(screen.getByTestId('forgot-email').props.value).toBe('not-an-address');
+  });
+
+  test('an error without a Firebase code shows its own text', async () => {
+    mockSendPasswordResetEmail.mockRejectedValue(new Error('Something odd happened'));
+    showForm();
+    submit('ann@example.com');
+    expect(await screen.findByText('Something odd happened')).toBeTruthy();
+  });
+
+  test('the validator text goes as soon as an address is typed', () => {
+    showForm();
+    submit('');
+    expect(screen.getByText("Email can't be empty")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'a');
+    expect(screen.queryByText("Email can't be empty")).toBeNull();
   });
 
   test('submitting twice sends two requests', async () => {

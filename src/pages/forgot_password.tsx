@@ -9,6 +9,7 @@ import { primaryColor } from '@/configs/theme';
 import { getAuth } from '@/platform/auth';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { tr } from '@/utils/translations';
 
 export const emailEmptyText = "Email can't be empty";
 
@@ -16,7 +17,24 @@ export function resetSentText(email: string): string {
   return 'An email has been sent to ' + email + '. Go to that link & reset your password.';
 }
 
-function errorText(error: unknown): string {
+/**
+ * The sentence for a refused reset. The phone SDKs give one; the web SDK gives only a bare code
+ * ("Firebase: Error (auth/user-not-found)."), so the web's codes get translated sentences here.
+ */
+export function resetErrorText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'auth/user-not-found':
+      return tr('reset-user-not-found');
+    case 'auth/invalid-email':
+    case 'auth/missing-email':
+      return tr('reset-invalid-email');
+    case 'auth/too-many-requests':
+      return tr('reset-too-many-requests');
+    case 'auth/network-request-failed':
+      return tr('no-internet-try-again');
+  }
+  if (typeof code === 'string' && code.startsWith('auth/')) return tr('reset-failed');
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -26,7 +44,7 @@ export async function resetPassword(email: string): Promise<void> {
     await getAuth().sendPasswordResetEmail(email);
     openSnackbar(resetSentText(email));
   } catch (error) {
-    openSnackbar(errorText(error));
+    openSnackbar(resetErrorText(error));
   }
 }
 
@@ -74,6 +92,8 @@ export function ForgotPasswordPage() {
           onChangeText={(text) => {
             setEmailText(text);
             _email.current = text;
+            // A shown validator text goes as soon as the field is valid again.
+            if (text !== '') setEmailError(null);
           }}
           error={emailError !== null}
           style={styles.field}

@@ -1,11 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { UserModel } from '@/models/user';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
+import { closeApplication } from '@/platform/app_exit';
 import { closeAllDialogs } from '@/utils/dialogs';
+import { navigationRef } from '@/utils/navigation';
 import { NextScreen } from '@/utils/next_screen';
 
 import { disabledCheckDelayMillis, HomePage } from './home';
@@ -19,6 +24,22 @@ jest.mock('@/platform/connectivity', () => ({
     return () => undefined;
   }),
 }));
+// The phone's and the browser's back button both reach the newest handler first.
+const mockBackHandlers: (() => boolean)[] = [];
+jest.mock('@/platform/back_button', () => ({
+  onBackPress: (handler: () => boolean) => {
+    mockBackHandlers.push(handler);
+    return () => {
+      const index = mockBackHandlers.lastIndexOf(handler);
+      if (index >= 0) mockBackHandlers.splice(index, 1);
+    };
+  },
+}));
+function pressBack(): void {
+  act(() => {
+    [...mockBackHandlers].reverse().some((handler) => handler());
+  });
+}
 jest.mock('@/platform/app_exit', () => ({ closeApplication: jest.fn(() => true) }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), restartFlow: jest.fn(), pop: jest.fn() },
@@ -49,7 +70,10 @@ beforeEach(() => {
   mockConnectivityListener = null;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
 
 describe('home shell', () => {
   test('each lost-connectivity report opens another no-internet dialog', async () => {
@@ -118,5 +142,38 @@ describe('home shell', () => {
     expect(screen.getByTestId('tab-profile').props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+
+  test('the back rule applies only while the shell is the top screen', async () => {
+    const Stack = createNativeStackNavigator();
+    const Covering = () => <View testID="covering-page" />;
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={HomePage} />
+            <Stack.Screen name="page" component={Covering} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WithUser>,
+    );
+    await flush();
+    const selected = (id: string) =>
+      screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityState?.selected;
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    act(() => navigationRef.dispatch(StackActions.push('page')));
+    await flush();
+    expect(screen.getByTestId('covering-page')).toBeTruthy();
+
+    pressBack();
+    expect(selected('tab-profile')).toBe(true);
+    expect(closeApplication).not.toHaveBeenCalled();
+
+    act(() => navigationRef.goBack());
+    await flush();
+    pressBack();
+    expect(selected('tab-home')).toBe(true);
+    pressBack();
+    expect(closeApplication).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
 import { CustomNotificationDeatils, LeaderboardTab } from '@/pages/screen_groups';
 import { closeApplication } from '@/platform/app_exit';
-import { onBackPress } from '@/platform/back_button';
 import { InternetService } from '@/services/internet_service';
 import { NotificationService } from '@/services/notification_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
@@ -19,6 +18,7 @@ import { HomeTab } from '@/tabs/home_tab';
 import { ProfileTab } from '@/tabs/profile_tab';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';
+import { useBackWhileOnTop } from '@/utils/navigation';
 import { NextScreen } from '@/utils/next_screen';
 import { openNotificationDialog } from '@/utils/notification_dialog';
 import { openDisableUserDialog, openNoInternet } from '@/utils/shell_dialogs';
@@ -111,18 +111,15 @@ export function HomePage() {
     [tabs, width],
   );
 
-  useEffect(
-    () =>
-      onBackPress(() => {
-        if (tabs.tabIndex !== 0) {
-          tabs.controlTab(0);
-          return true;
-        }
-        closeApplication();
-        return true;
-      }),
-    [tabs],
-  );
+  // Only while the shell is on top: a screen pushed over it goes back on its own terms.
+  useBackWhileOnTop(() => {
+    if (tabs.tabIndex !== 0) {
+      tabs.controlTab(0);
+      return true;
+    }
+    closeApplication();
+    return true;
+  });
 
   const items: BottomBarItem[] = [
     { key: 1, label: t('home'), icon: IconUtils.home, color: '#7B1FA2', testID: 'tab-home' },

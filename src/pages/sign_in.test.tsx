@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthService } from '@/services/auth_service';
-import { FirebaseService } from '@/services/firebase_service';
+import { FirebaseService, newUserHistoryEntry } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { NextScreen } from '@/utils/next_screen';
 
 import { LoginPage } from './login';
-import { newUserHistoryEntry } from './sign_in_flow';
 import { validateForm } from './sign_in_screen';
 import { SignUpPage } from './sign_up';
 
@@ -27,15 +26,14 @@ const authMethods = [
   'signUpWithEmailPassword',
   'signInWithGoogle',
 ] as const;
-const cloudMethods = [
-  'checkUserExists',
-  'getNewUserReward',
-  'saveUserData',
-  'increaseUserCount',
-  'updateUserPointHistory',
-  'getUserData',
-  'getSpecialCategories',
-] as const;
+// The new-user steps themselves run against the local cloud in the integration tests.
+const cloudMethods = ['ensureUserRecord', 'getUserData', 'getSpecialCategories'] as const;
+
+/** The screen the last replace went to, by its component's name. */
+function destinationName(): string | undefined {
+  const element = (NextScreen.nextScreenReplace as jest.Mock).mock.calls.at(-1)?.[0];
+  return element ? (element.type as { name?: string }).name : undefined;
+}
 
 let auth: { [name in (typeof authMethods)[number]]: jest.SpyInstance };
 let cloud: { [name in (typeof cloudMethods)[number]]: jest.SpyInstance };
@@ -56,7 +54,12 @@ beforeEach(() => {
   ) as typeof cloud;
   cloud.getUserData.mockResolvedValue(null);
   cloud.getSpecialCategories.mockResolvedValue({ enabled: false });
-  cloud.getNewUserReward.mockResolvedValue(5);
+  cloud.ensureUserRecord.mockResolvedValue(false);
+});
+
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
 });
 
 describe('sign-in form validation', () => {
@@ -86,6 +89,20 @@ describe('sign-in form validation', () => {
     expect(auth.loginWithEmailPassword).not.toHaveBeenCalled();
   });
 
+  test('a validator text goes as soon as its field is valid again', async () => {
+    await renderWithApp(<SignUpPage />);
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText("Email can't be empty!")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'a');
+    expect(screen.queryByText("Email can't be empty!")).toBeNull();
+    expect(screen.getByText("Password can't be empty!")).toBeTruthy();
+    expect(screen.getByText("Name can't be empty!")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-field'), '');
+    expect(screen.queryByText("Email can't be empty!")).toBeNull();
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText("Email can't be empty!")).toBeTruthy();
+  });
+
   test('the password shows and hides with its suffix button', async () => {
     await renderWithApp(<LoginPage />);
     const field = () => screen.getByTestId('password-field');
@@ -111,68 +128,113 @@ describe('new users', () => {
     expect(newUserHistoryEntry(25, moment)).toBe('New User Reward +25 at 2024-05-01 18:07:03.412');
   });
 
+  const account = (uid: string, email: string | null, displayName: string | null) => ({
+    uid,
+    email,
+    displayName,
+    photoURL: null,
+    providerIds: [],
+  });
+
   test.each([
-    ['LoginPage', <LoginPage key="login" />, 'Adsız'],
-    ['SignUpPage', <SignUpPage key="signup" />, 'No Name'],
+    ['LoginPage', 'Adsız', <LoginPage key="login" />],
+    ['SignUpPage', 'No Name', <SignUpPage key="signup" />],
   ])(
-    'a social account without name or e-mail becomes a record on %s named %p',
-    async (_label, page, name) => {
+    'a new social account without name or e-mail gets its record on %s named %p',
+    async (_label, name, page) => {
       jest.useFakeTimers();
-      auth.signInWithGoogle.mockResolvedValue({
-        uid: 'u1',
-        email: null,
-        displayName: null,
-        photoURL: null,
-        providerIds: [],
-      });
-      cloud.checkUserExists.mockResolvedValue(false);
+      auth.signInWithGoogle.mockResolvedValue(account('u1', null, null));
+      cloud.ensureUserRecord.mockResolvedValue(true);
       await renderWithApp(page);
       fireEvent.press(screen.getByTestId('google-button'));
-      await waitFor(() => expect(cloud.updateUserPointHistory).toHaveBeenCalled());
-      expect(cloud.saveUserData).toHaveBeenCalledWith('u1', name, 'Not Given', 5);
-      expect(cloud.increaseUserCount).toHaveBeenCalledTimes(1);
-      expect(cloud.updateUserPointHistory.mock.calls[0][1]).toMatch(
-        /^New User Reward \+5 at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/,
-      );
       await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(cloud.ensureUserRecord).toHaveBeenCalledWith({ uid: 'u1', name, email: 'Not Given' });
       expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
-      jest.useRealTimers();
+      expect(destinationName()).toBe('SelectAvatar');
     },
   );
 
-  test('a known social account goes home without touching the counter or the history', async () => {
-    auth.signInWithGoogle.mockResolvedValue({
-      uid: 'u2',
-      email: 'k@n.az',
-      displayName: 'K',
-      photoURL: null,
-      providerIds: [],
-    });
-    cloud.checkUserExists.mockResolvedValue(true);
+  test.each([
+    ['a known social account', 'google-button', false, 'HomePage', 1],
+    ['an e-mail login with its record', 'login-button', false, 'HomePage', 1],
+    ['an e-mail login whose sign-up was cut short', 'login-button', true, 'SelectAvatar', 0],
+  ])('%s on the login screen', async (_label, button, ranSteps, where, loads) => {
+    jest.useFakeTimers();
+    auth.signInWithGoogle.mockResolvedValue(account('u2', 'k@n.az', 'K'));
+    auth.loginWithEmailPassword.mockResolvedValue(account('u2', 'k@n.az', null));
+    cloud.ensureUserRecord.mockResolvedValue(ranSteps);
     await renderWithApp(<LoginPage />);
-    fireEvent.press(screen.getByTestId('google-button'));
-    await waitFor(() => expect(NextScreen.nextScreenReplace).toHaveBeenCalled(), { timeout: 3000 });
-    expect(cloud.saveUserData).not.toHaveBeenCalled();
-    expect(cloud.increaseUserCount).not.toHaveBeenCalled();
-    expect(cloud.updateUserPointHistory).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'k@n.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId(button));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(cloud.ensureUserRecord).toHaveBeenCalledTimes(1);
+    expect(cloud.getUserData).toHaveBeenCalledTimes(loads);
+    expect(destinationName()).toBe(where);
   });
 
-  test('a failed record save stops sign-up before the counter and tells the user', async () => {
-    auth.signUpWithEmailPassword.mockResolvedValue({
-      uid: 'u3',
-      email: 'n@e.az',
-      displayName: null,
-      photoURL: null,
-      providerIds: [],
+  test('e-mail sign-up records the name and e-mail as typed, then goes to avatar selection', async () => {
+    jest.useFakeTimers();
+    auth.signUpWithEmailPassword.mockResolvedValue(account('u4', 'n@e.az', null));
+    cloud.ensureUserRecord.mockResolvedValue(true);
+    await renderWithApp(<SignUpPage />);
+    fireEvent.changeText(screen.getByTestId('name-field'), ' Nigar ');
+    fireEvent.changeText(screen.getByTestId('email-field'), 'N@e.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId('signup-button'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(cloud.ensureUserRecord).toHaveBeenCalledWith({
+      uid: 'u4',
+      name: ' Nigar ',
+      email: 'N@e.az',
     });
-    cloud.saveUserData.mockRejectedValue(new Error('unavailable'));
+    expect(destinationName()).toBe('SelectAvatar');
+  });
+
+  test.each([
+    ['a record that never saved is finished, with the name typed now', true, 'SelectAvatar', null],
+    [
+      'a complete account keeps the refusal',
+      false,
+      undefined,
+      'Invaild email/password. Please try again!',
+    ],
+  ])('signing up again with an e-mail in use: %s', async (_case, ranSteps, where, message) => {
+    jest.useFakeTimers();
+    const logOut = jest.spyOn(AuthService.prototype, 'userLogOut').mockResolvedValue(undefined);
+    auth.signUpWithEmailPassword.mockRejectedValue(
+      Object.assign(new Error('Firebase: Error (auth/email-already-in-use).'), {
+        code: 'auth/email-already-in-use',
+      }),
+    );
+    auth.loginWithEmailPassword.mockResolvedValue(account('u6', 'n@e.az', null));
+    cloud.ensureUserRecord.mockResolvedValue(ranSteps);
+    await renderWithApp(<SignUpPage />);
+    fireEvent.changeText(screen.getByTestId('name-field'), 'Nigar');
+    fireEvent.changeText(screen.getByTestId('email-field'), 'n@e.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId('signup-button'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(auth.loginWithEmailPassword).toHaveBeenCalledWith('n@e.az', 'secret1');
+    expect(cloud.ensureUserRecord).toHaveBeenCalledWith({
+      uid: 'u6',
+      name: 'Nigar',
+      email: 'n@e.az',
+    });
+    expect(destinationName()).toBe(where);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(logOut).toHaveBeenCalledTimes(ranSteps ? 0 : 1);
+  });
+
+  test('a failed record save stops sign-up and tells the user', async () => {
+    auth.signUpWithEmailPassword.mockResolvedValue(account('u3', 'n@e.az', null));
+    cloud.ensureUserRecord.mockRejectedValue(new Error('unavailable'));
     await renderWithApp(<SignUpPage />);
     fireEvent.changeText(screen.getByTestId('name-field'), 'Nigar');
     fireEvent.changeText(screen.getByTestId('email-field'), 'n@e.az');
     fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
     fireEvent.press(screen.getByTestId('signup-button'));
     expect(await screen.findByText('Could not create the account. Please try again.')).toBeTruthy();
-    expect(cloud.increaseUserCount).not.toHaveBeenCalled();
     expect(NextScreen.nextScreenReplace).not.toHaveBeenCalled();
   });
 });
@@ -208,11 +270,49 @@ describe('refusals', () => {
     },
   );
 
+  test.each([
+    ['LoginPage', 'auth/network-request-failed', <LoginPage key="l" />, 'loginWithEmailPassword'],
+    [
+      'SignUpPage',
+      'auth/network-request-failed',
+      <SignUpPage key="s" />,
+      'signUpWithEmailPassword',
+    ],
+    ['LoginPage', 'unavailable', <LoginPage key="l2" />, 'loginWithEmailPassword'],
+  ] as const)('%s offline (%s) says there is no connection', async (_label, code, page, method) => {
+    if (code === 'unavailable') {
+      auth.loginWithEmailPassword.mockResolvedValue({
+        uid: 'u5',
+        email: 'a@b.az',
+        displayName: null,
+        photoURL: null,
+        providerIds: [],
+      });
+      cloud.ensureUserRecord.mockRejectedValue(Object.assign(new Error('offline'), { code }));
+    } else {
+      auth[method].mockRejectedValue(
+        Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code }),
+      );
+    }
+    await renderWithApp(page);
+    if (method === 'signUpWithEmailPassword') {
+      fireEvent.changeText(screen.getByTestId('name-field'), 'X');
+    }
+    fireEvent.changeText(screen.getByTestId('email-field'), 'a@b.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'right-password');
+    fireEvent.press(
+      screen.getByTestId(method === 'loginWithEmailPassword' ? 'login-button' : 'signup-button'),
+    );
+    expect(await screen.findByText('No internet connection. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Email/Password is invalid. Please try again!')).toBeNull();
+    expect(screen.queryByText('Invaild email/password. Please try again!')).toBeNull();
+  });
+
   test('a cancelled Google chooser ends with the Google message', async () => {
     auth.signInWithGoogle.mockRejectedValue(new Error('Google sign-in was cancelled'));
     await renderWithApp(<LoginPage />);
     fireEvent.press(screen.getByTestId('google-button'));
     expect(await screen.findByText('Error with google login. Please try again!')).toBeTruthy();
-    expect(cloud.checkUserExists).not.toHaveBeenCalled();
+    expect(cloud.ensureUserRecord).not.toHaveBeenCalled();
   });
 });

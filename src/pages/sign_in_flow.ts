@@ -1,6 +1,5 @@
-// What the login and sign-up screens share: loading the shared data, the new-user record and the
-// social sign-in handlers. The twins differ only where the options say so.
-import { formatDateTime } from '@/models/date_time';
+// What the login and sign-up screens share: loading the shared data, the way on after a sign-in
+// and the social sign-in messages. The twins differ only where the options say so.
 import type { AuthUser } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import type { AdsBloc } from '@/state/ads_bloc';
@@ -12,11 +11,6 @@ export interface SharedDataHolders {
   userBloc: UserBloc;
   settingsBloc: SettingsBloc;
   adsBloc: AdsBloc;
-}
-
-/** The entry written to a new user's points history. */
-export function newUserHistoryEntry(reward: number, moment: Date = new Date()): string {
-  return `New User Reward +${reward} at ${formatDateTime(moment)}`;
 }
 
 export async function _getRequiredData(holders: SharedDataHolders): Promise<void> {
@@ -32,45 +26,36 @@ export function isAuthError(error: unknown): error is { code: string; message: s
   return typeof code === 'string' && code.startsWith('auth/');
 }
 
+/** No connection, as Firebase Authentication or Firestore report it. */
+export function isOffline(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/network-request-failed' || code === 'unavailable';
+}
+
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Creates the record of a person who signed in with a social account for the first time. */
-export async function _afterSignUpWithSocialAccount(
-  user: AuthUser,
-  defaultName: string,
-): Promise<void> {
-  const service = new FirebaseService();
-  const reward = await service.getNewUserReward();
-  const entry = newUserHistoryEntry(reward);
-  const name = user.displayName || defaultName;
-  const email = user.email || 'Not Given';
-  await service.saveUserData(user.uid, name, email, reward);
-  await service.increaseUserCount();
-  await service.updateUserPointHistory(user.uid, entry);
-}
+export type NextStep = { to: 'home' } | { to: 'select-avatar'; uid: string };
 
 /**
- * E-mail sign-up's cloud steps. A failed record save stops here: raising the counter and writing
- * history for a user without a record would count someone who is not there.
+ * Where a signed-in user goes next: a user still missing a new-user step (record, counter,
+ * history entry) is taken through it and on to avatar selection; anyone else goes home with the
+ * shared data loaded.
  */
-export async function createEmailUserRecord(
-  uid: string,
-  name: string,
-  email: string,
-): Promise<void> {
-  const service = new FirebaseService();
-  const reward = await service.getNewUserReward();
-  const entry = newUserHistoryEntry(reward);
-  try {
-    await service.saveUserData(uid, name, email, reward);
-  } catch (error) {
-    logger.debug(`date saving error: ${errorText(error)}`);
-    throw error;
-  }
-  await service.increaseUserCount();
-  await service.updateUserPointHistory(uid, entry);
+export async function _afterSignIn(
+  user: AuthUser,
+  defaultName: string,
+  holders: SharedDataHolders,
+): Promise<NextStep> {
+  const ranNewUserSteps = await new FirebaseService().ensureUserRecord({
+    uid: user.uid,
+    name: user.displayName || defaultName,
+    email: user.email || 'Not Given',
+  });
+  if (ranNewUserSteps) return { to: 'select-avatar', uid: user.uid };
+  await _getRequiredData(holders);
+  return { to: 'home' };
 }
 
 export type SocialProvider = 'google' | 'facebook' | 'apple';

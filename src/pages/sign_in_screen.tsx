@@ -12,8 +12,7 @@ import {
 import { SocialLogins } from '@/components/social_logins';
 import { primaryColor } from '@/configs/brand_colors';
 import { ColorConfig } from '@/configs/color_config';
-import { AuthService, type AuthUser } from '@/services/auth_service';
-import { FirebaseService } from '@/services/firebase_service';
+import { AuthService } from '@/services/auth_service';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -25,14 +24,17 @@ import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
 
 import {
-  _afterSignUpWithSocialAccount,
-  _getRequiredData,
+  _afterSignIn,
   errorText,
   isAuthError,
+  isOffline,
   socialFailure,
+  type NextStep,
   type SharedDataHolders,
   type SocialProvider,
 } from './sign_in_flow';
+
+export type { NextStep };
 
 export const leaveDelayMillis = 1000;
 
@@ -67,8 +69,6 @@ export interface SignInScreenVariant {
   onAuthError: (error: { code: string; message: string }) => string;
   forgotPassword?: () => ReactElement;
 }
-
-export type NextStep = { to: 'home' } | { to: 'select-avatar'; uid: string };
 
 export interface Destinations {
   home: () => ReactElement;
@@ -130,7 +130,10 @@ export function SignInScreen({
       await go(next, controllers.email);
     } catch (error) {
       controllers.email.reset();
-      if (isAuthError(error)) {
+      if (isOffline(error)) {
+        logger.debug(`${variant.kind} error: ${errorText(error)}`);
+        openSnackbar(tr('no-internet-try-again'));
+      } else if (isAuthError(error)) {
         openSnackbar(variant.onAuthError(error));
       } else {
         // Cloud or network trouble after the sign-in: the button must not spin for good.
@@ -143,36 +146,23 @@ export function SignInScreen({
   const socialHandler = (provider: SocialProvider) => async () => {
     const controller = controllers[provider];
     controller.start();
-    let user: AuthUser;
-    let exists: boolean;
+    let next: NextStep;
     try {
       const service = new AuthService();
-      user =
+      const user =
         provider === 'google'
           ? await service.signInWithGoogle()
           : provider === 'facebook'
             ? await service.signInWithFacebook()
             : await service.signInWithApple();
-      exists = await new FirebaseService().checkUserExists(user.uid);
+      next = await _afterSignIn(user, variant.defaultName, holders);
     } catch (error) {
       controller.reset();
       logger.debug(`${socialFailure[provider].log}${errorText(error)}`);
       openSnackbar(socialFailure[provider].snackbar);
       return;
     }
-    try {
-      if (exists) {
-        await _getRequiredData(holders);
-        await go({ to: 'home' }, controller);
-      } else {
-        await _afterSignUpWithSocialAccount(user, variant.defaultName);
-        await go({ to: 'select-avatar', uid: user.uid }, controller);
-      }
-    } catch (error) {
-      controller.reset();
-      logger.warn(`${provider} sign-in could not finish`, error);
-      openSnackbar(tr(exists ? 'login-failed' : 'signup-failed'));
-    }
+    await go(next, controller);
   };
 
   const _handleSignInWithGoogle = socialHandler('google');
@@ -180,8 +170,15 @@ export function SignInScreen({
   const _handleSignInWithApple = socialHandler('apple');
   const _onSuffixIconPressed = () => setPasswordHidden((hidden) => !hidden);
 
-  const set = (field: keyof FormValues) => (text: string) =>
+  // A shown validator text goes as soon as its field is valid again.
+  const set = (field: keyof FormValues) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
+    setErrors((current) => {
+      if (current[field] === null) return current;
+      const checked = validateForm({ name: text, email: text, password: text }, withName);
+      return { ...current, [field]: checked[field] };
+    });
+  };
 
   return (
     <View style={styles.page} testID={`${variant.kind}-page`}>

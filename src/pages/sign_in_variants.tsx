@@ -1,10 +1,11 @@
-import { AuthService } from '@/services/auth_service';
+import { AuthService, type AuthUser } from '@/services/auth_service';
+import { FirebaseService, type NewUserDetails } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 
 import { ForgotPasswordPage } from './forgot_password';
 import { HomePage } from './home';
 import { SelectAvatar } from './select_avatar';
-import { _getRequiredData, createEmailUserRecord, type SharedDataHolders } from './sign_in_flow';
+import { _afterSignIn, type SharedDataHolders } from './sign_in_flow';
 import {
   SignInScreen,
   type FormValues,
@@ -14,20 +15,46 @@ import {
 
 // The login and sign-up screens are twins that switch to each other, so both live here.
 
-/** E-mail login never looks for the user record nor creates one. */
+/** A login whose record is missing (its sign-up was cut short) finishes the sign-up first. */
 async function _handleLoginWithEmail(
   values: FormValues,
   holders: SharedDataHolders,
 ): Promise<NextStep> {
-  await new AuthService().loginWithEmailPassword(values.email, values.password);
-  await _getRequiredData(holders);
-  return { to: 'home' };
+  const user = await new AuthService().loginWithEmailPassword(values.email, values.password);
+  return _afterSignIn(user, loginVariant.defaultName, holders);
 }
 
 async function _handleSignUpWithEmail(values: FormValues): Promise<NextStep> {
-  const user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
-  await createEmailUserRecord(user.uid, values.name, values.email);
+  const record = (uid: string) => ({ uid, name: values.name, email: values.email });
+  let user: AuthUser;
+  try {
+    user = await new AuthService().signUpWithEmailPassword(values.email, values.password);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'auth/email-already-in-use') throw error;
+    return finishEarlierSignUp(values, record, error);
+  }
+  await new FirebaseService().ensureUserRecord(record(user.uid));
   return { to: 'select-avatar', uid: user.uid };
+}
+
+/**
+ * Signing up again after a try whose record failed to save: with the same password the account
+ * signs in and its sign-up is finished. Any other account keeps the refusal.
+ */
+async function finishEarlierSignUp(
+  values: FormValues,
+  record: (uid: string) => NewUserDetails,
+  refusal: unknown,
+): Promise<NextStep> {
+  const auth = new AuthService();
+  const user = await auth.loginWithEmailPassword(values.email, values.password).catch(() => {
+    throw refusal;
+  });
+  if (await new FirebaseService().ensureUserRecord(record(user.uid))) {
+    return { to: 'select-avatar', uid: user.uid };
+  }
+  await new AuthService().userLogOut();
+  throw refusal;
 }
 
 const loginVariant: SignInScreenVariant = {

@@ -23,17 +23,18 @@ export interface SplashFailureTexts {
 
 /**
  * The home route. It grows the icon while `routing.run` decides where the user goes; when that
- * fails (no network, no record) it says so and offers a retry or the way to the login.
+ * fails (no network, no record, a sign-in that is not restored in time) it says so and offers a retry or the way to the login.
  */
 export function SplashView({
   routing,
   texts,
 }: {
   routing: SplashRouting;
-  texts: () => SplashFailureTexts;
+  /** The texts for the failure that stopped `routing.run`. */
+  texts: (failure: unknown) => SplashFailureTexts;
 }) {
   const size = useRef(new Animated.Value(splashIconStartSize)).current;
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
 
   useEffect(() => {
     const growth = Animated.timing(size, {
@@ -47,13 +48,13 @@ export function SplashView({
   }, [size]);
 
   const start = useCallback(() => {
-    setFailed(false);
-    routing.run().catch(() => setFailed(true));
+    setFailure(null);
+    routing.run().catch((error: unknown) => setFailure({ error }));
   }, [routing]);
 
   useEffect(start, [start]);
 
-  const shown = failed ? texts() : null;
+  const shown = failure ? texts(failure.error) : null;
   return (
     <SplashBackdrop
       icon={

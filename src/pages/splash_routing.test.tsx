@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AuthService } from '@/services/auth_service';
+import { Animated, Image, Pressable, Text, View } from 'react-native';
+
+import { AuthService, restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { AdsBloc } from '@/state/ads_bloc';
@@ -14,19 +16,29 @@ import {
   newUserDelayMillis,
   returningUserDelayMillis,
 } from './splash_routing';
-import { SplashView } from './splash';
+import { SplashView, type SplashRouting } from './splash';
+
+// React Native loads its components on first use; loading them with this file keeps that work
+// (a cold transform cache makes it take seconds) out of the one test that draws the splash.
+void [Animated.Image, Image, Pressable, Text, View];
 
 const remoteValues: { [key: string]: boolean } = {};
 jest.mock('@/platform/remote_config', () => ({
   getRemoteConfig: () => ({ getBool: (key: string) => remoteValues[key] ?? false }),
 }));
-jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
+// Firebase Authentication's restoration of the signed-in user, which the test settles itself.
+let mockRestored: Promise<void> = Promise.resolve();
+let mockCurrentUser: AuthUser | null = null;
+jest.mock('@/platform/auth', () => ({
+  getAuth: () => ({ currentUser: () => mockCurrentUser, ready: () => mockRestored }),
+}));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
 }));
 jest.mock('@/utils/shell_dialogs', () => ({ openNoInternet: jest.fn() }));
 jest.mock('./intro', () => ({ IntroPage: () => null }));
 jest.mock('./home', () => ({ HomePage: () => null }));
+jest.mock('./select_avatar', () => ({ SelectAvatar: () => null }));
 
 function holders() {
   const userBloc = Object.create(UserBloc.prototype) as UserBloc;
@@ -47,9 +59,26 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers();
   delete remoteValues.isExpired;
+  mockRestored = Promise.resolve();
+  mockCurrentUser = null;
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+/** Keeps each promise `run` returns, so a test can wait for the routing itself. */
+function recordRuns(routing: SplashRouting): Promise<void>[] {
+  const runs: Promise<void>[] = [];
+  const run = routing.run.bind(routing);
+  routing.run = () => {
+    const started = run();
+    runs.push(started);
+    return started;
+  };
+  return runs;
+}
 
 describe('splash routing', () => {
   test.each([
@@ -115,17 +144,92 @@ describe('splash routing', () => {
     const h = holders();
     (h.userBloc.getUserData as jest.Mock).mockRejectedValueOnce(new Error('no record'));
     const routing = createSplashRouting(h);
-    jest.spyOn(routing, 'goToIntroduction');
+    const runs = recordRuns(routing);
     render(
       <SplashView
         routing={routing}
         texts={() => ({ message: 'Could not load', retry: 'Try again', goToLogin: 'Go to login' })}
       />,
     );
-    expect(await screen.findByText('Could not load')).toBeTruthy();
+    await act(() => runs[0].catch(() => undefined));
+    expect(screen.getByText('Could not load')).toBeTruthy();
     fireEvent.press(screen.getByTestId('splash-retry'));
     await act(() => jest.advanceTimersByTimeAsync(returningUserDelayMillis));
+    await act(() => runs[1]);
     expect(destination()).toBe('HomePage');
     expect(h.userBloc.getUserData).toHaveBeenCalledTimes(2);
+  });
+  test('a returning user is read only once the sign-in has been restored', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    let restore = () => undefined as void;
+    mockRestored = new Promise<void>((resolve) => (restore = resolve));
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    expect(h.userBloc.getUserData).not.toHaveBeenCalled();
+    restore();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(1);
+    expect(destination()).toBe('HomePage');
+  });
+
+  test('a sign-in not restored in time says so and the retry waits again', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    mockRestored = new Promise<void>(() => undefined);
+    const h = holders();
+    const routing = createSplashRouting(h);
+    const runs = recordRuns(routing);
+    render(
+      <SplashView
+        routing={routing}
+        texts={(failure) => ({
+          message: failure instanceof Error ? failure.name : 'other',
+          retry: 'Try again',
+          goToLogin: 'Go to login',
+        })}
+      />,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(restoreTimeoutMillis - 1));
+    expect(screen.queryByTestId('splash-failure')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await act(() => runs[0].catch(() => undefined));
+    expect(screen.getByText('SignInRestoreTimeoutError')).toBeTruthy();
+    expect(h.userBloc.getUserData).not.toHaveBeenCalled();
+
+    mockRestored = Promise.resolve();
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await act(() => jest.advanceTimersByTimeAsync(returningUserDelayMillis));
+    await act(() => runs[1]);
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(1);
+    expect(destination()).toBe('HomePage');
+  });
+  test.each([
+    [
+      'without a record is taken through the new-user steps to avatar selection',
+      true,
+      'SelectAvatar',
+      0,
+    ],
+    ['with a complete record goes home with it', false, 'HomePage', 1],
+  ])('a restored user %s', async (_case, ranSteps, destinationName, loads) => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    mockCurrentUser = {
+      uid: 'u9',
+      email: null,
+      displayName: null,
+      photoURL: null,
+      providerIds: [],
+    };
+    const ensure = jest
+      .spyOn(FirebaseService.prototype, 'ensureUserRecord')
+      .mockResolvedValue(ranSteps);
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    expect(ensure).toHaveBeenCalledWith({ uid: 'u9', name: 'Adsız', email: 'Not Given' });
+    expect(destination()).toBe(destinationName);
+    expect(h.userBloc.getUserData).toHaveBeenCalledTimes(loads);
   });
 });

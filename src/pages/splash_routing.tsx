@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { getRemoteConfig } from '@/platform/remote_config';
-import { AuthService } from '@/services/auth_service';
+import { AuthService, SignInRestoreTimeoutError } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import type { AdsBloc } from '@/state/ads_bloc';
@@ -16,10 +16,13 @@ import { tr } from '@/utils/translations';
 
 import { HomePage } from './home';
 import { IntroPage } from './intro';
+import { SelectAvatar } from './select_avatar';
 import { SplashView, type SplashRouting } from './splash';
 
 export const newUserDelayMillis = 2000;
 export const returningUserDelayMillis = 1000;
+/** The name a record made here starts with when the account has none, as on the login screen. */
+const newUserDefaultName = 'Adsız';
 
 export function createSplashRouting(holders: {
   userBloc: UserBloc;
@@ -42,7 +45,23 @@ export function createSplashRouting(holders: {
         goToIntroduction();
         return;
       }
+      // After a start Firebase Authentication restores the signed-in user in the background; a
+      // record read before that would find nobody.
+      const user = await new AuthService().restoredUser();
       try {
+        // A sign-up cut short (no record yet) is finished here rather than leaving home empty.
+        const ranNewUserSteps =
+          user !== null &&
+          (await new FirebaseService().ensureUserRecord({
+            uid: user.uid,
+            name: user.displayName || newUserDefaultName,
+            email: user.email || 'Not Given',
+          }));
+        if (ranNewUserSteps) {
+          await delay(returningUserDelayMillis);
+          NextScreen.nextScreenReplaceAnimation(<SelectAvatar uid={user.uid} />);
+          return;
+        }
         await holders.userBloc.getUserData();
         holders.settingsBloc.getSettingsData();
         holders.adsBloc.checkAds();
@@ -74,8 +93,12 @@ export function SplashPage() {
   return (
     <SplashView
       routing={routing}
-      texts={() => ({
-        message: tr('user-data-failed'),
+      texts={(failure) => ({
+        message: tr(
+          failure instanceof SignInRestoreTimeoutError
+            ? 'sign-in-restore-failed'
+            : 'user-data-failed',
+        ),
         retry: tr('try-again'),
         goToLogin: tr('go-to-login'),
       })}

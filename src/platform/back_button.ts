@@ -16,10 +16,12 @@ function keepEntry(): void {
 }
 
 function onPopState(): void {
-  for (let index = handlers.length - 1; index >= 0; index -= 1) {
-    if (handlers[index]()) break;
+  let handled = false;
+  for (let index = handlers.length - 1; index >= 0 && !handled; index -= 1) {
+    handled = handlers[index]();
   }
-  if (handlers.length > 0) keepEntry();
+  // Unhandled, the press was the browser's own: the next one may leave the app.
+  if (handled) keepEntry();
 }
 
 /** Registers a back handler; returning true means it handled the press. Returns the remover. */

@@ -1,4 +1,4 @@
-import { getSecureStore } from '@/platform/secure_store';
+import { getSecureStore, type SecureStore } from '@/platform/secure_store';
 
 function rawValues(): Promise<Map<string, unknown>> {
   return new Promise((resolve, reject) => {
@@ -80,5 +80,53 @@ describe('secure store', () => {
     await expect(store.getItem('k')).resolves.toBe('last');
     await Promise.all([store.setItem('k', 'again'), store.deleteItem('k')]);
     await expect(store.getItem('k')).resolves.toBeNull();
+  });
+
+  describe('when its key cannot be loaded', () => {
+    /** A store as a new start of the app makes it, with nothing loaded yet. */
+    function freshStore(): SecureStore {
+      let fresh: SecureStore | null = null;
+      jest.isolateModules(() => {
+        fresh = (
+          require('@/platform/secure_store') as typeof import('@/platform/secure_store')
+        ).getSecureStore();
+      });
+      return fresh!;
+    }
+
+    /** Makes reading the key fail the given number of times. */
+    function keyReadsFail(times: number) {
+      const get = IDBObjectStore.prototype.get;
+      let failures = 0;
+      return jest.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+        this: IDBObjectStore,
+        query: IDBValidKey | IDBKeyRange,
+      ) {
+        if (this.name === 'keys' && failures < times) {
+          failures += 1;
+          throw new DOMException('the database is busy', 'UnknownError');
+        }
+        return get.call(this, query);
+      });
+    }
+
+    afterEach(() => jest.restoreAllMocks());
+
+    // Reading the key back needs a browser (this IndexedDB stand-in cannot keep a CryptoKey), so
+    // the retry that then succeeds is shown in the browser test of the store.
+    test('a key that keeps failing is reported, and the stored values stay', async () => {
+      await store.setItem('signIn', '1');
+      keyReadsFail(Number.POSITIVE_INFINITY);
+      const restarted = freshStore();
+      await expect(restarted.getItem('signIn')).rejects.toThrow(
+        'the secure store key could not be loaded',
+      );
+      await expect(restarted.setItem('schedule', 'new')).rejects.toThrow(
+        'the secure store key could not be loaded',
+      );
+      const raw = await rawValues();
+      expect(raw.has('signIn')).toBe(true);
+      expect(raw.has('schedule')).toBe(false);
+    });
   });
 });

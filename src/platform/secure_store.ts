@@ -3,6 +3,16 @@
 // ever stored in the clear. The key name is bound as additional data: a value moved to another key
 // no longer opens.
 
+import { logger } from '@/utils/logger';
+
+/** The store's key could not be loaded; nothing was read, written or deleted. */
+export class SecureStoreKeyError extends Error {
+  constructor(cause: unknown) {
+    super('the secure store key could not be loaded', { cause });
+    this.name = 'SecureStoreKeyError';
+  }
+}
+
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -65,6 +75,17 @@ function isSealedValue(value: unknown): value is SealedValue {
   );
 }
 
+// By shape rather than class: a key read back from IndexedDB may come from another realm.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as CryptoKey).type === 'string' &&
+    typeof (value as CryptoKey).algorithm === 'object' &&
+    Array.isArray((value as CryptoKey).usages)
+  );
+}
+
 class WebCryptoSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
@@ -101,7 +122,7 @@ class WebCryptoSecureStore implements SecureStore {
     const stored: unknown = await requestResult(
       db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
     );
-    if (stored instanceof CryptoKey) return stored;
+    if (isCryptoKey(stored)) return stored;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -115,7 +136,7 @@ class WebCryptoSecureStore implements SecureStore {
       const winner: unknown = await requestResult(
         db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
       );
-      if (winner instanceof CryptoKey) return winner;
+      if (isCryptoKey(winner)) return winner;
       throw error;
     }
     return created;
@@ -133,32 +154,54 @@ class WebCryptoSecureStore implements SecureStore {
     return this.inOrder(() => this.remove(key));
   }
 
+  /**
+   * A key that fails to load (a busy or failing IndexedDB) says nothing about the values: it is
+   * tried once more, then reported to the caller, and the values stay for a later try.
+   */
+  private async loadedMasterKey(): Promise<CryptoKey> {
+    try {
+      return await this.masterKey();
+    } catch (first) {
+      logger.warn('secure store: the key did not load; trying again', first);
+      try {
+        return await this.masterKey();
+      } catch (error) {
+        throw new SecureStoreKeyError(error);
+      }
+    }
+  }
+
   private async read(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed: unknown = await requestResult(
       db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
     );
     if (sealed === undefined) return null;
+    if (!isSealedValue(sealed)) return this.drop(key);
+    const masterKey = await this.loadedMasterKey();
     try {
-      if (!isSealedValue(sealed)) throw new Error('not a sealed value');
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: this.encoder.encode(key) },
-        await this.masterKey(),
+        masterKey,
         fromBase64(sealed.data),
       );
       return this.decoder.decode(plain);
     } catch {
-      // Tampered, or sealed under a key that is gone: it can never be read, so it is dropped.
-      await this.remove(key);
-      return null;
+      return this.drop(key);
     }
+  }
+
+  /** Tampered, or sealed under a key that is gone: it can never be read, so it is dropped. */
+  private async drop(key: string): Promise<null> {
+    await this.remove(key);
+    return null;
   }
 
   private async write(key: string, value: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.encoder.encode(key) },
-      await this.masterKey(),
+      await this.loadedMasterKey(),
       this.encoder.encode(value),
     );
     const sealed: SealedValue = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };

@@ -1,42 +1,32 @@
-import {
-  createAudioPlayer,
-  setAudioModeAsync,
-  type AudioPlayer,
-  type AudioSource,
-} from 'expo-audio';
+import { Asset } from 'expo-asset';
 
-/**
- * Short sound effects from the app's assets, played through one channel: starting a sound stops
- * the one still playing.
- */
-export class SoundPool {
-  private readonly players = new Map<number, AudioPlayer>();
-  private nextId = 1;
-  private playing: AudioPlayer | null = null;
+import { OneChannelSoundPool, type EffectPlayer } from './sound_pool.shared';
 
+/** An asset module, as `require` of a sound file gives it. */
+type SoundSource = number;
+
+// The browser's own audio element: its play() tells when playback fails (autoplay refused, cut
+// short by the next sound), which the pool then catches.
+async function createBrowserPlayer(source: SoundSource): Promise<EffectPlayer> {
+  const media = new Audio(Asset.fromModule(source).uri);
+  media.preload = 'auto';
+  return {
+    start: () => {
+      media.currentTime = 0;
+      return media.play();
+    },
+    stop: () => media.pause(),
+    release: () => {
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+    },
+  };
+}
+
+/** Short sound effects from the app's assets, played through one channel. */
+export class SoundPool extends OneChannelSoundPool<SoundSource> {
   constructor() {
-    void setAudioModeAsync({ playsInSilentMode: false }).catch(() => undefined);
-  }
-
-  /** Loads a sound and resolves with its pool id. */
-  async load(source: AudioSource): Promise<number> {
-    const player = createAudioPlayer(source);
-    const id = this.nextId++;
-    this.players.set(id, player);
-    return id;
-  }
-
-  play(id: number): void {
-    const player = this.players.get(id);
-    if (!player) return;
-    if (this.playing && this.playing !== player) this.playing.pause();
-    this.playing = player;
-    void player.seekTo(0).then(() => player.play());
-  }
-
-  release(): void {
-    for (const player of this.players.values()) player.remove();
-    this.players.clear();
-    this.playing = null;
+    super(createBrowserPlayer);
   }
 }

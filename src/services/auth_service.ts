@@ -19,6 +19,17 @@ export class SignInCancelledError extends Error {
   }
 }
 
+/** How long the splash waits for Firebase Authentication to restore the signed-in user. */
+export const restoreTimeoutMillis = 10000;
+
+/** Firebase Authentication did not restore the signed-in user within the time limit. */
+export class SignInRestoreTimeoutError extends Error {
+  constructor() {
+    super('the signed-in user was not restored in time');
+    this.name = 'SignInRestoreTimeoutError';
+  }
+}
+
 export function generateNonce(): string {
   // A byte modulo 64 is uniform because 256 is a multiple of 64.
   return Array.from(
@@ -120,6 +131,23 @@ export class AuthService {
       logger.debug('error on deleting account', error);
       openToast1(errorText(error));
     }
+  }
+
+  /**
+   * The signed-in user once Firebase Authentication has restored it from its persistence, which it
+   * does in the background after a start; null when nobody is signed in.
+   */
+  async restoredUser(timeoutMillis: number = restoreTimeoutMillis): Promise<AuthUser | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new SignInRestoreTimeoutError()), timeoutMillis);
+    });
+    try {
+      await Promise.race([this.auth.ready(), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return this.auth.currentUser();
   }
 
   /** True when the stored flag reads "1"; otherwise keeps the flag in step from now on. */

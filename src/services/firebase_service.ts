@@ -1,6 +1,7 @@
 import { weekdayQuizIds } from '@/configs/deployment';
 import { Category, decodeCategoryList } from '@/models/category';
 import { FieldReader, FieldTypeError } from '@/models/cloud_fields';
+import { formatDateTime } from '@/models/date_time';
 import { decodeQuestionList, Question } from '@/models/question';
 import { Quiz } from '@/models/quiz';
 import { isoWeekday, ScheduleData, Today } from '@/models/schedule';
@@ -23,6 +24,18 @@ export const StorageKeys = {
 export interface FirebaseServiceOptions {
   /** Document id of the user counter in "item_count"; tests count in a document of their own. */
   usersCountId?: string;
+}
+
+/** Who a new record is for, with the name and e-mail it starts with. */
+export interface NewUserDetails {
+  uid: string;
+  name: string;
+  email: string;
+}
+
+/** The entry written to a new user's points history. */
+export function newUserHistoryEntry(reward: number, moment: Date = new Date()): string {
+  return `New User Reward +${reward} at ${formatDateTime(moment)}`;
 }
 
 function describeError(error: unknown): string {
@@ -237,6 +250,34 @@ export class FirebaseService {
       disabled: false,
       created_at: new Date(),
     });
+  }
+
+  /**
+   * Takes a signed-in user through the new-user steps still missing: the record, the user counter
+   * and the reward's history entry, in that order. A record the app created ("created_at") that
+   * has no history yet is one whose sign-up was cut short after the save, so the later steps run
+   * for it; any other record is left alone. Resolves true when any step ran.
+   */
+  async ensureUserRecord(user: NewUserDetails): Promise<boolean> {
+    const document = await this.firestore.getDocument('users', user.uid);
+    if (document.exists) {
+      const read = FieldReader.of(document);
+      const cutShort = read.has('created_at') && !read.textList('points_history')?.length;
+      if (!cutShort) return false;
+    }
+    const reward = await this.getNewUserReward();
+    const entry = newUserHistoryEntry(reward);
+    if (!document.exists) {
+      try {
+        await this.saveUserData(user.uid, user.name, user.email, reward);
+      } catch (error) {
+        logger.debug(`date saving error: ${describeError(error)}`);
+        throw error;
+      }
+    }
+    await this.increaseUserCount();
+    await this.updateUserPointHistory(user.uid, entry);
+    return true;
   }
 
   async updateUserWithPicture(uid: string, imageUrl: string): Promise<void> {

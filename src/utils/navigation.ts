@@ -1,11 +1,14 @@
 import {
   createNavigationContainerRef,
+  NavigationContext,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
+import { useContext, useEffect, useRef, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { firebaseAnalytics, type AnalyticsHandle } from '@/platform/analytics';
+import { onBackPress } from '@/platform/back_button';
 import { logger } from '@/utils/logger';
 
 /** A screen opened by the navigation helpers: the element to draw. */
@@ -53,3 +56,45 @@ export function createFirebaseObserver(analytics: () => AnalyticsHandle) {
 
 /** The navigator observer bound to `firebaseAnalytics`, one for the whole app. */
 export const firebaseObserver = createFirebaseObserver(firebaseAnalytics);
+
+/** Goes one screen back in the stack, when there is one below. */
+function goBackInStack(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+// A phone's navigator closes the top screen on back by itself; in a browser the stack does it
+// wherever the screen on top has no back rule of its own.
+if (Platform.OS === 'web') onBackPress(goBackInStack);
+
+/**
+ * Applies a screen's back rule while that screen is the one on top: it is removed when another
+ * screen covers it or it leaves, and comes back when it is uncovered. A screen drawn without a
+ * navigator counts as on top.
+ */
+export function useBackWhileOnTop(handler: () => boolean): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+
+  useEffect(() => {
+    let remove: (() => void) | null = null;
+    const apply = () => {
+      remove ??= onBackPress(() => latest.current());
+    };
+    const withdraw = () => {
+      remove?.();
+      remove = null;
+    };
+    if (!navigation || navigation.isFocused()) apply();
+    if (!navigation) return withdraw;
+    const stopFocus = navigation.addListener('focus', apply);
+    const stopBlur = navigation.addListener('blur', withdraw);
+    return () => {
+      stopFocus();
+      stopBlur();
+      withdraw();
+    };
+  }, [navigation]);
+}

@@ -1,8 +1,11 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { openBottomSheetElement } from './bottom_sheet';
+import { closeBottomSheets, openBottomSheetElement } from './bottom_sheet';
+import { closeAllDialogs } from './dialogs';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { closeSnackbars } from './snackbar';
+import { closeAllToasts } from './toast';
 
 type ScreenRoute = Exclude<keyof RootStackParamList, '/'>;
 
@@ -59,10 +62,15 @@ export const NextScreen = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
 
-  /** Clears the whole stack and opens the home route "/" (the splash), starting the flow again. */
+  /** Clears the whole stack, dialogs, sheets and messages included, and opens the home route "/" (the splash), starting the flow again. */
   restartFlow(): void {
-    whenReady(() =>
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] })),
-    );
+    whenReady(() => {
+      // Nothing the old flow opened may stay drawn over the new one.
+      closeAllDialogs();
+      closeBottomSheets();
+      closeSnackbars();
+      closeAllToasts();
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: '/' }] }));
+    });
   },
 };

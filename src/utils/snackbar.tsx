@@ -30,6 +30,10 @@ export function openSnackbar(message: string, aligment: SnackbarAlignment = 'top
   snackbars.open({ message, aligment });
 }
 
+export function closeSnackbars(): void {
+  snackbars.closeAll();
+}
+
 const placements: { [name in SnackbarAlignment]: ViewStyle } = {
   topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
   topCenter: { justifyContent: 'flex-start', alignItems: 'center' },

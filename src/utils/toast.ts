@@ -20,3 +20,15 @@ export function listenToToasts(listener: ToastListener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+const clearingListeners = new Set<() => void>();
+
+/** Takes away every toast showing or waiting. */
+export function closeAllToasts(): void {
+  for (const listener of [...clearingListeners]) listener();
+}
+
+export function listenToToastClearing(listener: () => void): () => void {
+  clearingListeners.add(listener);
+  return () => clearingListeners.delete(listener);
+}

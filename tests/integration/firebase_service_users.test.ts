@@ -216,3 +216,64 @@ describe('settings', () => {
     await expect(service.getSpecialCategories()).resolves.toEqual({ enabled });
   });
 });
+
+describe('the new-user steps of a signed-in user', () => {
+  async function counted(): Promise<{ service: FirebaseService; count: () => Promise<number> }> {
+    const usersCountId = uniqueId('count');
+    await cloud.setDocument('item_count', usersCountId, { count: 3 });
+    return {
+      service: new FirebaseService({ usersCountId }),
+      count: async () => Number((await cloud.getDocument('item_count', usersCountId)).data?.count),
+    };
+  }
+
+  test('a user without a record gets it, one count and one history entry, once', async () => {
+    const user = await signInNewUser();
+    const { service: steps, count } = await counted();
+    const reward = await steps.getNewUserReward();
+    const details = { uid: user.uid, name: 'Aysel', email: 'aysel@zorvek.test' };
+    await expect(steps.ensureUserRecord(details)).resolves.toBe(true);
+    await expect(steps.ensureUserRecord(details)).resolves.toBe(false);
+    const fields = await userFields(user.uid);
+    expect(fields).toMatchObject({ name: 'Aysel', email: 'aysel@zorvek.test', points: reward });
+    expect(fields?.points_history).toEqual([
+      expect.stringMatching(new RegExp(`^New User Reward \\+${reward} at \\d{4}-`)),
+    ]);
+    expect(await count()).toBe(4);
+  });
+
+  test('a sign-up cut short after the save gets the counter and the entry, not a new record', async () => {
+    const uid = uniqueId('user');
+    const { service: steps, count } = await counted();
+    await steps.saveUserData(uid, 'Kept Name', 'kept@zorvek.test', 5);
+    await expect(
+      steps.ensureUserRecord({ uid, name: 'Other', email: 'other@zorvek.test' }),
+    ).resolves.toBe(true);
+    const fields = await userFields(uid);
+    expect(fields).toMatchObject({ name: 'Kept Name', email: 'kept@zorvek.test' });
+    expect(fields?.points_history).toHaveLength(1);
+    expect(await count()).toBe(4);
+  });
+
+  test('a record the app did not create is left as it is', async () => {
+    const uid = uniqueId('user');
+    const { service: steps, count } = await counted();
+    await cloud.setDocument('users', uid, { id: uid, name: 'Seeded', points: 9 });
+    await expect(steps.ensureUserRecord({ uid, name: 'X', email: 'x@zorvek.test' })).resolves.toBe(
+      false,
+    );
+    expect(await userFields(uid)).toEqual({ id: uid, name: 'Seeded', points: 9 });
+    expect(await count()).toBe(3);
+  });
+
+  test('a failed record save stops before the counter and the history', async () => {
+    const uid = uniqueId('user');
+    const { service: steps, count } = await counted();
+    jest.spyOn(cloud, 'setDocument').mockRejectedValueOnce(new Error('unavailable'));
+    await expect(
+      steps.ensureUserRecord({ uid, name: 'N', email: 'n@zorvek.test' }),
+    ).rejects.toThrow('unavailable');
+    expect((await cloud.getDocument('users', uid)).exists).toBe(false);
+    expect(await count()).toBe(3);
+  });
+});

@@ -104,3 +104,45 @@ test('values in browser storage are sealed, and the store reads them back', asyn
   await expect(later.evaluate("window.secureStore.getItem('userData')")).resolves.toBe(secret);
   await context.close();
 }, 60_000);
+
+// Makes the next reads of the store's key fail, as a busy or failing IndexedDB does.
+const failKeyReads = `((times) => {
+  const get = IDBObjectStore.prototype.get;
+  window.keyFailuresLeft = times;
+  IDBObjectStore.prototype.get = function (query) {
+    if (this.name === 'keys' && window.keyFailuresLeft > 0) {
+      window.keyFailuresLeft -= 1;
+      throw new DOMException('the database is busy', 'UnknownError');
+    }
+    return get.call(this, query);
+  };
+})`;
+
+describe('a key that fails to load', () => {
+  test.each([
+    ['once is tried again and the value reads back', 1, '1'],
+    ['for good is reported and nothing is deleted', 1000, 'rejected'],
+  ])(
+    '%s',
+    async (_case, failures, firstRead) => {
+      const context = await browser.newContext();
+      const writer = await context.newPage();
+      await writer.goto(baseUrl);
+      await writer.evaluate("window.secureStore.setItem('signIn', '1')");
+      await writer.close();
+
+      const restarted = await context.newPage();
+      await restarted.goto(baseUrl);
+      await restarted.evaluate(`${failKeyReads}(${failures})`);
+      await expect(
+        restarted.evaluate(
+          "window.secureStore.getItem('signIn').then((value) => value, (error) => error.name === 'SecureStoreKeyError' ? 'rejected' : String(error))",
+        ),
+      ).resolves.toBe(firstRead);
+      await restarted.evaluate('window.keyFailuresLeft = 0');
+      await expect(restarted.evaluate("window.secureStore.getItem('signIn')")).resolves.toBe('1');
+      await context.close();
+    },
+    60_000,
+  );
+});
