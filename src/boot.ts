@@ -3,15 +3,18 @@ import type { ComponentType } from 'react';
 import { delay } from '@/utils/delay';
 
 /**
- * Runs start-up and hands back the root to show. Its code comes in two chunks, the platform
- * (Firebase, translations, fonts) and the root with its first screens; both are preloaded with
- * the page, and each is evaluated in a task of its own, so neither holds the main thread long.
+ * Runs start-up and hands back the root to show. Its code comes in three chunks, the platform
+ * (Firebase, translations, fonts), the libraries under the root and the root with its first
+ * screens; all are preloaded with the page, and each is evaluated in a task of its own, so none
+ * holds the main thread long.
  */
 export async function boot(): Promise<ComponentType> {
   const platform = await import('./boot_platform');
   const started = platform.startPlatform();
   await delay(0);
-  const root = await platform.loadRoot();
+  const libraries = await platform.loadLibraries();
+  await delay(0);
+  const root = await libraries.loadRoot();
   root.prefetchAfterSplash();
   await started;
   return root.MyApp;

@@ -7,6 +7,7 @@ import { loadAppFonts } from '@/platform/fonts';
 import { getInAppMessaging } from '@/platform/in_app_messaging';
 import { networkClock } from '@/platform/network_clock';
 import { getRemoteConfig } from '@/platform/remote_config';
+import { startSignInCheck } from '@/services/sign_in_check';
 import { runStartupSequence, type StartupPlatform } from '@/startup';
 import { installCrashReporting } from '@/utils/crash_reporting';
 import { logger } from '@/utils/logger';
@@ -35,12 +36,13 @@ export function startPlatform(): Promise<unknown> {
       if (auth.currentUser()) return loadFirestoreSdk().then(() => undefined);
     })
     .catch((error: unknown) => logger.warn('the signed-in user could not be restored', error));
+  startSignInCheck();
   // The splash shows no text, so the faces load while it runs.
   void loadAppFonts().catch((error: unknown) => logger.warn('fonts could not be loaded', error));
   return runStartupSequence(startupPlatform);
 }
 
-/** The root and its screens; a chunk of their own, loaded from here so it can count on this one. */
-export async function loadRoot() {
-  return import('./boot_root');
+/** The libraries under the root; a chunk of their own, loaded from here so it counts on this one. */
+export function loadLibraries() {
+  return import('./boot_libraries');
 }

@@ -175,7 +175,11 @@ async function measureStart(browser, { url, dir, usable, profile, persistent }) 
   await page.goto(url);
   await page.locator(usable).first().waitFor({ state: 'visible', timeout: 60000 });
   const figures = await page.evaluate(() => ({
-    usable: window.__usableAt ?? performance.now(),
+    // Drawn no earlier than the page's first paint (the bare app's text is in the page before).
+    usable: Math.max(
+      window.__usableAt ?? performance.now(),
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    ),
     firstPaint:
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now(),
     longest: Math.max(0, ...window.__longTasks),
