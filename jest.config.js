@@ -23,7 +23,7 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
 const platformMapper = {
   // Tests run the portable implementation of each platform module; the .native.ts variants need a device.
   // The web animation player draws on a DOM canvas; the test renderer draws native views.
-  '^@/platform/(lottie_player)$': '<rootDir>/src/platform/$1.native.tsx',
+  '^@/platform/(lottie_player|video_views)$': '<rootDir>/src/platform/$1.native.tsx',
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1.ts',
   '^@/(.*)$': '<rootDir>/src/$1',
 };

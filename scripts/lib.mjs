@@ -147,7 +147,12 @@ export function startTestCloud() {
 export function exportWebForTests() {
   // --clear: the bundler's cache does not notice changed EXPO_PUBLIC_* values.
   return run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', testWebDir], {
-    env: { ...appEnvironmentFor(testCloud), EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    env: {
+      ...appEnvironmentFor(testCloud),
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_JOURNEY_HOOKS: '1',
+    },
   });
 }
 

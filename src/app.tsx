@@ -9,6 +9,7 @@ import { AppErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast_host';
 import { appBarTheme, appTheme } from '@/configs/theme';
 import { SplashPage } from '@/pages/splash_routing';
+import { layoutDirectionProps } from '@/platform/layout_direction';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
 import { BottomSheetHost } from '@/utils/bottom_sheet';
@@ -28,7 +29,7 @@ function Frame() {
   const { i18n } = useTranslation();
   const direction = isRightToLeft(i18n.language) ? 'rtl' : 'ltr';
   return (
-    <View style={[styles.frame, { direction }]}>
+    <View style={[styles.frame, { direction }]} {...layoutDirectionProps(direction)}>
       <NavigationContainer
         ref={navigationRef}
         onReady={() => firebaseObserver(navigationRef.getRootState())}

@@ -5,7 +5,7 @@ import '@react-navigation/native-stack';
 import 'react-i18next';
 import 'react-native-safe-area-context';
 
-export { Button, Dialog, PaperProvider, Portal, Text, TextInput } from 'react-native-paper';
+export { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 
 /** The root and its first screens, loaded from here so that their chunk counts on this one. */
 export function loadRoot() {

@@ -34,6 +34,12 @@ export function usedIconNames(files, glyphMaps) {
         new RegExp(`<${binding}\\b[^>]*?\\bname=["']([\\w-]+)["']`, 'g'),
       ))
         add(set, match[1]);
+      // name={selected ? 'check-circle' : 'radio-button-unchecked'}: every name the choice can take.
+      for (const match of text.matchAll(
+        new RegExp(`<${binding}\\b[^>]*?\\bname=\\{([^}]*)\\}`, 'g'),
+      ))
+        for (const literal of match[1].matchAll(/'([\w-]+)'|"([\w-]+)"/g))
+          add(set, literal[1] ?? literal[2]);
       for (const match of text.matchAll(
         new RegExp(`font:\\s*${binding},\\s*name:\\s*'([\\w-]+)'`, 'g'),
       ))

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +18,13 @@ const glyphMapOf = (set: string) =>
   );
 const glyphMaps = Object.fromEntries(iconSets.map((set: string) => [set, glyphMapOf(set)]));
 
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
 function source(text: string): string {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'icons-')), 'screen.tsx');
+  const folder = mkdtempSync(path.join(tmpdir(), 'icons-'));
+  folders.push(folder);
+  const file = path.join(folder, 'screen.tsx');
   writeFileSync(file, text);
   return file;
 }
@@ -35,6 +40,11 @@ describe('which glyphs the icon fonts keep', () => {
       'an icon described as font and name',
       "import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';\nconst a = { font: SimpleLineIcons, name: 'user' };",
       { SimpleLineIcons: ['user'] },
+    ],
+    [
+      'every name a choice between names can take',
+      "import MaterialIcons from '@expo/vector-icons/MaterialIcons';\n<MaterialIcons\n  name={on ? 'check-circle' : 'radio-button-unchecked'}\n  size={22}\n/>",
+      { MaterialIcons: ['check-circle', 'radio-button-unchecked'] },
     ],
     ['a Paper icon prop', '<IconButton icon="logout" />', { MaterialCommunityIcons: ['logout'] }],
     [

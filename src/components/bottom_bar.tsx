@@ -4,11 +4,11 @@ import {
   Easing,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import type { AppIcon } from '@/utils/icon_utils';
 
 export interface BottomBarItem {
@@ -31,8 +31,9 @@ function ItemIcon({ icon, color }: { icon: AppIcon; color: string }) {
 }
 
 /**
- * A white bar of items in equal slots; the selected one sits on a pill of its colour with its
- * label shown, and the pill slides to a newly selected item in 500 ms on an ease-in curve.
+ * A white bar of items in equal slots from the start edge; the selected one sits on a pill of its
+ * colour with its label shown, and the pill slides to a newly selected item in 500 ms on an
+ * ease-in curve.
  */
 export function BottomBar({
   items,
@@ -76,9 +77,10 @@ export function BottomBar({
               {
                 backgroundColor: `${selected.color}26`,
                 width: slot,
-                left: position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] }),
+                start: position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] }),
               },
             ]}
+            testID="bottom-bar-pill"
           />
         )}
         {items.map((item, index) => {
@@ -96,9 +98,13 @@ export function BottomBar({
             >
               <ItemIcon icon={item.icon} color={isSelected ? item.color : '#616161'} />
               {isSelected && (
-                <Text style={[styles.label, { color: item.color }]} numberOfLines={1}>
+                <AppText
+                  variant="labelLarge"
+                  style={[styles.label, { color: item.color }]}
+                  numberOfLines={1}
+                >
                   {item.label}
-                </Text>
+                </AppText>
               )}
             </Pressable>
           );
@@ -121,5 +127,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 999,
   },
-  label: { marginLeft: 8, fontSize: 14, fontWeight: '600' },
+  label: { marginStart: 8, fontSize: 14, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { parseFragment } from 'parse5';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontFamilies } from '@/configs/theme';
 import { AppService } from '@/services/app_service';
@@ -24,11 +24,20 @@ interface Run extends InlineStyle {
 
 type BlockKind = 'p' | 'li' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
 
-interface Block {
+export interface TextBlock {
   kind: BlockKind;
   prefix: string;
   runs: Run[];
 }
+
+/** An embedded picture, video or frame, by the address its tag names. */
+export interface MediaBlock {
+  kind: 'img' | 'video' | 'iframe';
+  src: string;
+}
+
+type Block = TextBlock;
+export type HtmlBlock = TextBlock | MediaBlock;
 
 // Never drawn: scripts, styles and embedded media or forms have no plain-text meaning here.
 const skippedTags = new Set([
@@ -79,15 +88,41 @@ const blockTags = new Set([
 ]);
 const headingTags = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
+function attribute(node: HtmlNode, name: string): string {
+  return node.attrs?.find((candidate) => candidate.name === name)?.value.trim() ?? '';
+}
+
+/** True for an http or https address; "javascript:", "data:" and the like are never followed. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(address.trim());
+}
+
 // Only web addresses become links; "javascript:" and other schemes stay plain text.
 function safeHref(node: HtmlNode): string | null {
-  const href = node.attrs?.find((attribute) => attribute.name === 'href')?.value.trim() ?? '';
-  return /^https?:\/\//i.test(href) ? href : null;
+  const href = attribute(node, 'href');
+  return isWebAddress(href) ? href : null;
+}
+
+const mediaTags = new Set(['img', 'video', 'iframe']);
+
+// A video names its file on itself or on its first <source>.
+function mediaSource(node: HtmlNode): string {
+  const own = attribute(node, 'src');
+  if (own !== '' || node.nodeName !== 'video') return own;
+  const source = (node.childNodes ?? []).find((child) => child.nodeName === 'source');
+  return source ? attribute(source, 'src') : '';
 }
 
 class BlockBuilder {
-  readonly blocks: Block[] = [];
+  readonly blocks: HtmlBlock[] = [];
   private open: Block | null = null;
+
+  constructor(readonly withMedia: boolean) {}
+
+  media(kind: MediaBlock['kind'], src: string): void {
+    this.open = null;
+    this.blocks.push({ kind, src });
+  }
 
   start(kind: BlockKind, prefix = ''): void {
     this.open = { kind, prefix, runs: [] };
@@ -120,6 +155,10 @@ function walk(node: HtmlNode, style: InlineStyle, out: BlockBuilder, list: ListC
     return;
   }
   if (name.startsWith('#') && name !== '#document-fragment') return;
+  if (out.withMedia && mediaTags.has(name)) {
+    out.media(name as MediaBlock['kind'], mediaSource(node));
+    return;
+  }
   if (skippedTags.has(name)) return;
   const children = (childStyle: InlineStyle, childList: ListContext | null) => {
     for (const child of node.childNodes ?? []) walk(child, childStyle, out, childList);
@@ -156,19 +195,29 @@ function walk(node: HtmlNode, style: InlineStyle, out: BlockBuilder, list: ListC
   }
 }
 
-/** The paragraphs of an HTML fragment as styled text runs; nothing in it is ever executed. */
-export function htmlToBlocks(html: string): Block[] {
-  const out = new BlockBuilder();
+function isTextBlock(block: HtmlBlock): block is TextBlock {
+  return 'runs' in block;
+}
+
+/**
+ * The paragraphs of an HTML fragment as styled text runs and, with `withMedia`, its pictures,
+ * videos and frames as blocks of their own. Nothing in it is ever executed.
+ */
+export function htmlToBlocks(html: string, options: { withMedia: true }): HtmlBlock[];
+export function htmlToBlocks(html: string, options?: { withMedia?: false }): TextBlock[];
+export function htmlToBlocks(html: string, options: { withMedia?: boolean } = {}): HtmlBlock[] {
+  const out = new BlockBuilder(options.withMedia ?? false);
   const plain: InlineStyle = { bold: false, italic: false, underline: false, href: null };
   walk(parseFragment(html) as unknown as HtmlNode, plain, out, null);
   return out.blocks
     .map((block) => {
+      if (!isTextBlock(block)) return block;
       const runs = block.runs.map((run) => ({ ...run }));
       const last = runs.at(-1);
       if (last) last.text = last.text.replace(/[ \n]+$/, '');
       return { ...block, runs: runs.filter((run) => run.text !== '') };
     })
-    .filter((block) => block.runs.length > 0);
+    .filter((block) => !isTextBlock(block) || block.runs.length > 0);
 }
 
 const headingSizes: { [kind in BlockKind]?: number } = {
@@ -180,6 +229,50 @@ const headingSizes: { [kind in BlockKind]?: number } = {
   h6: 17,
 };
 
+/** One paragraph, heading or list item; a tapped link opens only when it is a web address. */
+export function HtmlTextBlock({
+  block,
+  style,
+  testID,
+}: {
+  block: TextBlock;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const headingSize = headingSizes[block.kind];
+  return (
+    <Text
+      style={[
+        styles.text,
+        style,
+        headingSize ? { fontSize: headingSize, fontFamily: fontFamilies.bold } : null,
+      ]}
+      testID={testID}
+    >
+      {block.prefix}
+      {block.runs.map((run, runIndex) => (
+        <Text
+          key={runIndex}
+          style={[
+            run.bold && { fontFamily: fontFamilies.bold },
+            run.italic && styles.italic,
+            (run.underline || run.href) && styles.underline,
+            run.href && styles.link,
+          ]}
+          accessibilityRole={run.href ? 'link' : undefined}
+          onPress={
+            run.href
+              ? () => void new AppService().openLinkWithCustomTab(run.href as string)
+              : undefined
+          }
+        >
+          {run.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
 /**
  * Draws simple HTML (paragraphs, headings, lists, emphasis, web links) as native text. Markup it
  * does not know is reduced to its text; scripts, styles and embedded media are left out.
@@ -188,35 +281,9 @@ export function SafeHtmlText({ html, testID = 'html-text' }: { html: string; tes
   const blocks = htmlToBlocks(html);
   return (
     <View style={styles.body} testID={testID}>
-      {blocks.map((block, index) => {
-        const headingSize = headingSizes[block.kind];
-        const blockStyle: TextStyle[] = [styles.text];
-        if (headingSize) blockStyle.push({ fontSize: headingSize, fontFamily: fontFamilies.bold });
-        return (
-          <Text key={index} style={blockStyle} testID={`${testID}-block`}>
-            {block.prefix}
-            {block.runs.map((run, runIndex) => (
-              <Text
-                key={runIndex}
-                style={[
-                  run.bold && { fontFamily: fontFamilies.bold },
-                  run.italic && styles.italic,
-                  (run.underline || run.href) && styles.underline,
-                  run.href && styles.link,
-                ]}
-                accessibilityRole={run.href ? 'link' : undefined}
-                onPress={
-                  run.href
-                    ? () => void new AppService().openLinkWithCustomTab(run.href as string)
-                    : undefined
-                }
-              >
-                {run.text}
-              </Text>
-            ))}
-          </Text>
-        );
-      })}
+      {blocks.map((block, index) => (
+        <HtmlTextBlock key={index} block={block} testID={`${testID}-block`} />
+      ))}
     </View>
   );
 }

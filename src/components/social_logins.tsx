@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { AppText } from '@/components/app_text';
 import {
   RoundedLoadingButton,
   type RoundedLoadingButtonController,
@@ -44,8 +45,10 @@ function SocialButton({
         testID={testID}
       >
         <View style={styles.content}>
-          <Ionicons name={icon} size={20} color="#FFFFFF" />
-          <Text style={styles.label}>{label}</Text>
+          <Ionicons name={icon} size={20} color="#FFFFFF" testID={`${testID}-icon`} />
+          <AppText variant="titleMedium" style={styles.label} testID={`${testID}-label`}>
+            {label}
+          </AppText>
         </View>
       </RoundedLoadingButton>
     </View>
@@ -56,7 +59,9 @@ export function SocialLogins({ handlers }: { handlers: SocialHandlers }) {
   const { t } = useTranslation();
   return (
     <View style={styles.column} testID="social-logins">
-      <Text style={styles.heading}>{t('login-social')}</Text>
+      <AppText variant="bodyMedium" style={styles.heading}>
+        {t('login-social')}
+      </AppText>
       <SocialButton
         label="Sign In with Google"
         icon="logo-google"
@@ -91,5 +96,5 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, color: '#455A64', marginBottom: 12, textAlign: 'center' },
   button: { marginBottom: 12, alignItems: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginLeft: 10 },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginStart: 10 },
 });

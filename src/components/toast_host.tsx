@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { listenToToastClearing, listenToToasts, type ToastMessage } from '@/utils/toast';
 
-const toastMillis = 2500;
+/** As long as Android's long toast. */
+export const toastMillis = 3500;
 
-/** Shows raised toasts one at a time near the bottom of the screen. */
+/** Shows raised toasts one at a time near the bottom of the screen, each for a long toast's time. */
 export function ToastHost() {
   const [queue, setQueue] = useState<ToastMessage[]>([]);
 
@@ -23,14 +25,16 @@ export function ToastHost() {
   return (
     <View pointerEvents="none" style={styles.holder}>
       <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{showing.text}</Text>
+        <AppText variant="bodyLarge" style={styles.text}>
+          {showing.text}
+        </AppText>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  holder: { position: 'absolute', start: 0, end: 0, bottom: 64, alignItems: 'center' },
   toast: {
     maxWidth: '85%',
     backgroundColor: 'rgba(40, 40, 40, 0.9)',
@@ -38,5 +42,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
+import { LocaleDirContext } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { UserModel, type UserFields } from '@/models/user';
 import {
@@ -7,6 +8,7 @@ import {
   uploadPickedPicture,
   type PickedPicture,
 } from '@/platform/image_picker';
+import { appTheme } from '@/configs/theme';
 import { FirebaseService } from '@/services/firebase_service';
 import { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
@@ -135,6 +137,31 @@ describe('EditProfile avatar row', () => {
       }
     },
   );
+
+  // On the web a right-to-left row scrolls towards its end through negative offsets.
+  test('in a right-to-left language the row scrolls from the right', async () => {
+    scrollTo().mockClear();
+    await renderWithApp(
+      <LocaleDirContext.Provider value="rtl">
+        <EditProfile user={userRecord({ avatarString: avatar(9) })} />
+      </LocaleDirContext.Provider>,
+    );
+    advance(500 + 200 + 50);
+    expect(scrollTo().mock.calls.at(-1)?.[0]).toEqual({ x: -1280, animated: false });
+  });
+});
+
+describe('EditProfile top bar', () => {
+  test('is the app bar: the brand colour, a white title in the theme font, a white close icon', async () => {
+    await renderWithApp(<EditProfile user={userRecord({ avatarString: avatar(2) })} />);
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('edit-profile-bar').backgroundColor).toBe('#49358D');
+    expect(style('edit-profile-bar-title')).toMatchObject({
+      color: '#FFFFFF',
+      fontFamily: appTheme.fonts.titleLarge.fontFamily,
+    });
+    expect(String(style('edit-close-icon').color).toUpperCase()).toBe('#FFFFFF');
+  });
 });
 
 describe('EditProfile picture circle', () => {

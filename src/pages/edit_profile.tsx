@@ -1,17 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLocale } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { Animated, Easing, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
+import { AppBar } from '@/components/app_bar';
+import { AuthTextField } from '@/components/auth_text_field';
 import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
 import {
   RoundedLoadingButton,
@@ -19,6 +15,7 @@ import {
 } from '@/components/rounded_loading_button';
 import { primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
+import { scrollXFor } from '@/platform/horizontal_scroll';
 import {
   pickGalleryPicture,
   uploadPickedPicture,
@@ -57,15 +54,21 @@ export function EditProfile({ user }: { user: UserModel }) {
   const [imageUrl, setImageUrl] = useState<string | null>(user.imageUrl);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const _scrollController = useRef<ScrollView>(null);
+  const rowWidths = useRef({ contentWidth: 0, viewportWidth: 0 });
+  const { direction } = useLocale();
   const buttonController = useRef(new RoundedLoadingButtonController()).current;
   const uid = user.uid ?? '';
 
-  // Only the avatar the screen opened with decides where the row starts.
+  // Only the avatar the screen opened with decides where the row starts. The offset counts from
+  // the start edge, the right in a right-to-left language.
   const startAvatar = useRef(user.avatarString).current;
   useEffect(() => {
     const scrollPosition = new Animated.Value(0);
     const listener = scrollPosition.addListener(({ value }) =>
-      _scrollController.current?.scrollTo({ x: value, animated: false }),
+      _scrollController.current?.scrollTo({
+        x: scrollXFor(value, { direction, ...rowWidths.current }),
+        animated: false,
+      }),
     );
     let animation: Animated.CompositeAnimation | null = null;
     const _scrollToIndex = () => {
@@ -85,7 +88,7 @@ export function EditProfile({ user }: { user: UserModel }) {
       animation?.stop();
       scrollPosition.removeListener(listener);
     };
-  }, [startAvatar]);
+  }, [startAvatar, direction]);
 
   const _pickImage = async () => {
     const picture = await pickGalleryPicture();
@@ -173,19 +176,25 @@ export function EditProfile({ user }: { user: UserModel }) {
 
   return (
     <View style={styles.page} testID="edit-profile">
-      <Appbar.Header statusBarHeight={0}>
+      <AppBar title={t('edit-profile')} testID="edit-profile-bar">
         <Appbar.Action
           icon={({ size, color }) => (
-            <MaterialCommunityIcons name="close" size={size} color={color} />
+            <MaterialCommunityIcons
+              name="close"
+              size={size}
+              color={color}
+              testID="edit-close-icon"
+            />
           )}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Close"
           testID="edit-close"
         />
-        <Appbar.Content title={t('edit-profile')} />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{t('image-upload')}</Text>
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('image-upload')}
+        </AppText>
         <View style={styles.centered}>
           <PictureCircle
             imageUrl={imageUrl}
@@ -197,40 +206,45 @@ export function EditProfile({ user }: { user: UserModel }) {
             testID="edit-photo"
           />
         </View>
-        <Text style={styles.or}>----VƏ YA----</Text>
-        <Text style={styles.heading}>{t('update-avatar')}</Text>
+        <AppText variant="bodyMedium" style={styles.or}>
+          ----VƏ YA----
+        </AppText>
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('update-avatar')}
+        </AppText>
         <ScrollView
           ref={_scrollController}
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.avatarRow}
           contentContainerStyle={styles.avatarRowContent}
+          onLayout={(event) => {
+            rowWidths.current.viewportWidth = event.nativeEvent.layout.width;
+          }}
+          onContentSizeChange={(contentWidth) => {
+            rowWidths.current.contentWidth = contentWidth;
+          }}
           testID="edit-avatar-row"
         >
           {userAvatars.map((avatar, index) => _avatarCard(avatar, index))}
         </ScrollView>
-        <Text style={styles.heading}>{t('update-name')}</Text>
-        <TextInput
-          mode="outlined"
-          placeholder="Adınız"
+        <AppText variant="titleMedium" style={styles.heading}>
+          {t('update-name')}
+        </AppText>
+        <AuthTextField
           value={name}
           onChangeText={setName}
-          error={nameError !== null}
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialCommunityIcons name="close" size={size} color={color} />
-              )}
-              onPress={() => setName('')}
-              accessibilityLabel="Clear the name"
-              testID="edit-name-clear"
-            />
-          }
+          hint="Adınız"
+          error={nameError}
+          autoComplete="name"
+          suffix={{
+            icon: 'close',
+            label: 'Clear the name',
+            onPress: () => setName(''),
+            testID: 'edit-name-clear',
+          }}
           testID="edit-name"
         />
-        <HelperText type="error" visible={nameError !== null} testID="edit-name-error">
-          {nameError ?? ''}
-        </HelperText>
         <RoundedLoadingButton
           controller={buttonController}
           action={() => void _handleUpdate()}
@@ -239,7 +253,9 @@ export function EditProfile({ user }: { user: UserModel }) {
           width={width - 2 * bodyPadding}
           testID="edit-update"
         >
-          <Text style={styles.buttonLabel}>{t('update')}</Text>
+          <AppText variant="titleMedium" style={styles.buttonLabel}>
+            {t('update')}
+          </AppText>
         </RoundedLoadingButton>
       </ScrollView>
     </View>

@@ -1,8 +1,8 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { LocaleDirContext, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Dimensions, ScrollView, View } from 'react-native';
 
 import { UserModel } from '@/models/user';
 import { useHolderOnce } from '@/state/holder_registry';
@@ -176,4 +176,32 @@ describe('home shell', () => {
     pressBack();
     expect(closeApplication).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('home shell pager', () => {
+  // The mocked ScrollView shares one scrollTo across instances.
+  const scrollTo = () => jest.mocked(ScrollView.prototype.scrollTo);
+
+  // On the web a right-to-left pager scrolls to negative offsets; the first page is at the right.
+  test.each([
+    { direction: 'ltr', sign: 1 },
+    { direction: 'rtl', sign: -1 },
+  ] as const)(
+    'in $direction the profile item scrolls the pager one page width times $sign',
+    async ({ direction, sign }) => {
+      const x = sign * Dimensions.get('window').width;
+      await renderWithApp(
+        <LocaleDirContext.Provider value={direction}>
+          <WithUser model={user(false)}>
+            <HomePage />
+          </WithUser>
+        </LocaleDirContext.Provider>,
+      );
+      scrollTo().mockClear();
+      fireEvent.press(screen.getByTestId('tab-profile'));
+      expect(scrollTo()).toHaveBeenLastCalledWith({ x, y: 0, animated: true });
+      fireEvent.press(screen.getByTestId('tab-home'));
+      expect(scrollTo()).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { useLocale } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -5,9 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
 import { CustomNotificationDeatils, LeaderboardTab } from '@/pages/screen_groups';
+import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
+import { scrollXFor } from '@/platform/horizontal_scroll';
 import { InternetService } from '@/services/internet_service';
 import { NotificationService } from '@/services/notification_service';
+import { pendingResults } from '@/services/pending_result';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { NotificationBloc } from '@/state/notification_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -25,6 +29,8 @@ import { openDisableUserDialog, openNoInternet } from '@/utils/shell_dialogs';
 
 export const disabledCheckDelayMillis = 3000;
 
+const pageCount = 3;
+
 /** Runs a start-up step without waiting for it; a failure is logged and the shell goes on. */
 function inBackground(name: string, work: () => Promise<unknown> | unknown): void {
   Promise.resolve()
@@ -39,6 +45,7 @@ function afterNextFrame(action: () => void): void {
 export function HomePage() {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
+  const { direction } = useLocale();
   const tabs = useObservedHolder<TabControllerBloc>('TabControllerBloc');
   const userBloc = useHolderOnce<UserBloc>('UserBloc');
   const settingsBloc = useHolderOnce<SettingsBloc>('SettingsBloc');
@@ -92,6 +99,9 @@ export function HomePage() {
     inBackground('notifications', _initNotifications);
     inBackground('package information', () => settingsBloc.initPackageInfo());
     inBackground('sounds', () => soundBloc.initSounds());
+    // A quiz result that an earlier run could not save goes to the cloud now.
+    inBackground('saving a kept quiz result', () => pendingResults.resume());
+    installJourneyEntry();
     _checkUserAccess();
 
     return () => {
@@ -101,14 +111,23 @@ export function HomePage() {
     };
   }, [userBloc, settingsBloc, soundBloc, notificationBloc]);
 
-  // The pager follows the tab holder's controller; the user cannot swipe it.
+  // The pager follows the tab holder's controller; the user cannot swipe it. Pages are counted
+  // from the start edge, which lies on the right in a right-to-left language.
   useEffect(
     () =>
       tabs.pageController.attach({
         scrollToPage: (index, animation) =>
-          pager.current?.scrollTo({ x: index * width, y: 0, animated: animation !== null }),
+          pager.current?.scrollTo({
+            x: scrollXFor(index * width, {
+              direction,
+              contentWidth: pageCount * width,
+              viewportWidth: width,
+            }),
+            y: 0,
+            animated: animation !== null,
+          }),
       }),
-    [tabs, width],
+    [tabs, width, direction],
   );
 
   // Only while the shell is on top: a screen pushed over it goes back on its own terms.
@@ -158,13 +177,13 @@ export function HomePage() {
         style={styles.pager}
         testID="home-pager"
       >
-        <View style={{ width }}>
+        <View style={[styles.page, { width }]}>
           <HomeTab />
         </View>
-        <View style={{ width }}>
+        <View style={[styles.page, { width }]}>
           <ProfileTab />
         </View>
-        <View style={{ width }}>
+        <View style={[styles.page, { width }]}>
           <LeaderboardTab embedded />
         </View>
       </ScrollView>
@@ -176,4 +195,7 @@ export function HomePage() {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: '#FFFFFF' },
   pager: { flex: 1 },
+  // A page fills the pager's height. On the web each page sits in a column wrapper that holds
+  // the snap point, where a page would otherwise shrink to its content.
+  page: { flexGrow: 1 },
 });

@@ -1,3 +1,4 @@
+import { LocaleDirContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
@@ -21,11 +22,13 @@ beforeAll(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function showIntro() {
+function showIntro(direction: 'ltr' | 'rtl' = 'ltr') {
   return render(
-    <I18nextProvider i18n={translations}>
-      <IntroPage />
-    </I18nextProvider>,
+    <LocaleDirContext.Provider value={direction}>
+      <I18nextProvider i18n={translations}>
+        <IntroPage />
+      </I18nextProvider>
+    </LocaleDirContext.Provider>,
   );
 }
 
@@ -50,12 +53,12 @@ describe('IntroPage', () => {
       expect(StyleSheet.flatten(dot.props.style)).toMatchObject({
         width: 16,
         height: 16,
-        left: index * 24,
+        start: index * 24,
         backgroundColor: '#E0E0E0',
       });
     });
     expect(styleOf('intro-dot-current')).toMatchObject({
-      left: 0,
+      start: 0,
       width: 16,
       backgroundColor: primaryColor,
     });
@@ -63,29 +66,37 @@ describe('IntroPage', () => {
     expect(screen.queryByTestId('intro-language')).toBeNull();
   });
 
+  // A browser counts a right-to-left scroll box's offset from 0 at the start down to negative
+  // values towards the end; the dots count from the start edge either way.
   test.each([
-    { page: 0.5, left: 0, width: 40 },
-    { page: 0.75, left: 12, width: 28 },
-    { page: 1, left: 24, width: 16 },
-    { page: 2, left: 48, width: 16 },
-    { page: 2.4, left: 48, width: 16 },
-  ])('the current dot follows a swipe to page $page', ({ page, left, width }) => {
-    showIntro();
-    const pager = screen.getByTestId('intro-pager');
-    const pageWidth = 750;
-    act(() => {
-      fireEvent.scroll(pager, {
-        nativeEvent: {
-          contentOffset: { x: page * pageWidth, y: 0 },
-          contentSize: { width: pageWidth * 3, height: 500 },
-          layoutMeasurement: { width: pageWidth, height: 500 },
-        },
+    { direction: 'ltr', page: 0.5, x: 375, start: 0, width: 40 },
+    { direction: 'ltr', page: 0.75, x: 562.5, start: 12, width: 28 },
+    { direction: 'ltr', page: 1, x: 750, start: 24, width: 16 },
+    { direction: 'ltr', page: 2, x: 1500, start: 48, width: 16 },
+    { direction: 'ltr', page: 2.4, x: 1800, start: 48, width: 16 },
+    { direction: 'rtl', page: 0.75, x: -562.5, start: 12, width: 28 },
+    { direction: 'rtl', page: 1, x: -750, start: 24, width: 16 },
+    { direction: 'rtl', page: 2, x: -1500, start: 48, width: 16 },
+  ] as const)(
+    '$direction, the current dot follows a swipe to page $page',
+    ({ direction, x, start, width }) => {
+      showIntro(direction);
+      const pager = screen.getByTestId('intro-pager');
+      const pageWidth = 750;
+      act(() => {
+        fireEvent.scroll(pager, {
+          nativeEvent: {
+            contentOffset: { x, y: 0 },
+            contentSize: { width: pageWidth * 3, height: 500 },
+            layoutMeasurement: { width: pageWidth, height: 500 },
+          },
+        });
       });
-    });
-    const worm = styleOf('intro-dot-current');
-    expect(worm.left).toBeCloseTo(left);
-    expect(worm.width).toBeCloseTo(width);
-  });
+      const worm = styleOf('intro-dot-current');
+      expect(worm.start).toBeCloseTo(start);
+      expect(worm.width).toBeCloseTo(width);
+    },
+  );
 
   test.each([
     { button: 'intro-login', opens: LoginPage },

@@ -1,3 +1,4 @@
+import { useLocale } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -5,16 +6,17 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
 import { LoginPage, SignUpPage } from '@/pages/screen_groups';
+import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { NextScreen } from '@/utils/next_screen';
 
 // Metro bundles the vector pictures as assets; expo-image draws SVG on the phone and the web.
@@ -52,7 +54,8 @@ export function IntroView({
           accessibilityIgnoresInvertColors
         />
       </View>
-      <Text
+      <AppText
+        variant="headlineSmall"
         style={styles.slideTitle}
         numberOfLines={3}
         ellipsizeMode="tail"
@@ -60,18 +63,18 @@ export function IntroView({
         minimumFontScale={22 / 23}
       >
         {t(title)}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 /**
- * One dot per slide; the current one is a worm that stretches towards the next position during
- * the first half of a swipe and lets go of the old one during the second half.
+ * One dot per slide from the start edge; the current one is a worm that stretches towards the next
+ * position during the first half of a swipe and lets go of the old one during the second half.
  */
 function WormIndicator({ count, position }: { count: number; position: Animated.Value }) {
   const steps = Array.from({ length: count * 2 - 1 }, (_, step) => step / 2);
-  const left = position.interpolate({
+  const start = position.interpolate({
     inputRange: steps,
     outputRange: steps.map((step) => Math.floor(step) * dotPitch),
     extrapolate: 'clamp',
@@ -92,11 +95,11 @@ function WormIndicator({ count, position }: { count: number; position: Animated.
       {Array.from({ length: count }, (_, index) => (
         <View
           key={index}
-          style={[styles.dot, { left: index * dotPitch }]}
+          style={[styles.dot, { start: index * dotPitch }]}
           testID={`intro-dot-${index}`}
         />
       ))}
-      <Animated.View style={[styles.worm, { left, width }]} testID="intro-dot-current" />
+      <Animated.View style={[styles.worm, { start, width }]} testID="intro-dot-current" />
     </View>
   );
 }
@@ -104,6 +107,7 @@ function WormIndicator({ count, position }: { count: number; position: Animated.
 export function IntroPage() {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
+  const { direction } = useLocale();
   const position = useRef(new Animated.Value(0)).current;
   const _pageController = useRef<ScrollView>(null);
 
@@ -152,7 +156,12 @@ export function IntroPage() {
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={(event) => {
-            const offset = event.nativeEvent.contentOffset.x;
+            const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+            const offset = startOffsetOf(contentOffset.x, {
+              direction,
+              contentWidth: contentSize.width,
+              viewportWidth: layoutMeasurement.width,
+            });
             position.setValue(width > 0 ? offset / width : 0);
           }}
           testID="intro-pager"

@@ -7,6 +7,7 @@ const entry = screenGroup(() => import('./groups/entry'));
 const notifications = screenGroup(() => import('./groups/notifications'));
 const competition = screenGroup(() => import('./groups/competition'));
 const profile = screenGroup(() => import('./groups/profile'));
+const quiz = screenGroup(() => import('./groups/quiz'));
 
 export const LoginPage = entry.screen('LoginPage');
 export const SignUpPage = entry.screen('SignUpPage');
@@ -15,8 +16,11 @@ export const SelectAvatar = entry.screen('SelectAvatar');
 export const CustomNotificationDeatils = notifications.screen('CustomNotificationDeatils');
 export const LeaderboardTab = competition.screen('LeaderboardTab');
 export const EditProfile = profile.screen('EditProfile');
+export const QuizInfo = quiz.screen('QuizInfo');
+export const QuizScreen = quiz.screen('QuizScreen');
+export const QuizComplete = quiz.screen('QuizComplete');
 
 /** Fetches every group while the app is idle; called once the first usable screen shows. */
 export function prefetchScreenGroups(): void {
-  prefetchWhenIdle([entry, competition, profile, notifications]);
+  prefetchWhenIdle([entry, quiz, competition, profile, notifications]);
 }

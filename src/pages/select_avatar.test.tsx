@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { appTheme } from '@/configs/theme';
 import { HomePage } from '@/pages/home';
 import {
   pickGalleryPicture,
@@ -257,5 +259,17 @@ describe('SelectAvatar', () => {
     expect(closeOthers).not.toHaveBeenCalled();
     expect(steps).not.toContain('getUserData');
     printed.mockRestore();
+  });
+});
+
+describe('SelectAvatar top bar', () => {
+  test('is the app bar: the brand colour with a white title in the theme font', async () => {
+    await showScreen();
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('select-avatar-bar').backgroundColor).toBe('#49358D');
+    expect(style('select-avatar-bar-title')).toMatchObject({
+      color: '#FFFFFF',
+      fontFamily: appTheme.fonts.titleLarge.fontFamily,
+    });
   });
 });

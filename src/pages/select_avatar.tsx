@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
+import { AppBar } from '@/components/app_bar';
 import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { primaryColor } from '@/configs/theme';
@@ -111,16 +112,16 @@ export function SelectAvatar({ uid }: { uid: string }) {
       {saving ? (
         <LoadingIndicatorWidget color="#FFFFFF" />
       ) : (
-        <Text style={styles.bottomLabel}>{t('done')}</Text>
+        <AppText variant="titleMedium" style={styles.bottomLabel}>
+          {t('done')}
+        </AppText>
       )}
     </Pressable>
   );
 
   return (
     <View style={styles.page} testID="select-avatar">
-      <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title={t('select-avatar')} />
-      </Appbar.Header>
+      <AppBar title={t('select-avatar')} testID="select-avatar-bar" />
       <View style={styles.body}>
         <ScrollView
           horizontal

@@ -2,6 +2,8 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, screenshot, serveWebApp, webExportDir } from './browser';
 
+jest.setTimeout(120000);
+
 describe('starting the app in the browser', () => {
   let browser: Browser;
   let web: { url: string; close(): Promise<void> };

@@ -20,3 +20,35 @@ jest.mock('@/platform/sound_pool', () => ({
     release: jest.fn(),
   })),
 }));
+
+// Question clips the same way: a silent player that remembers whether it is playing.
+jest.mock('@/platform/audio_player', () => ({
+  createClipPlayer: jest.fn(() => {
+    let playing = false;
+    return {
+      get playing() {
+        return playing;
+      },
+      play: jest.fn(() => {
+        playing = true;
+      }),
+      pause: jest.fn(async () => {
+        playing = false;
+      }),
+      seekToStart: jest.fn(async () => undefined),
+      release: jest.fn(),
+    };
+  }),
+}));
+
+// Video players need the native module; a plain view with the address stands in for each.
+jest.mock('@/platform/video_views', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    NetworkVideo: ({ url, testID }: { url: string; testID?: string }) =>
+      createElement(View, { testID, accessibilityHint: url }),
+    EmbeddedVideo: ({ embedUrl, testID }: { embedUrl: string; testID?: string }) =>
+      createElement(View, { testID, accessibilityHint: embedUrl }),
+  };
+});

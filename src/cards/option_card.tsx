@@ -1,0 +1,55 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+
+import { fontFamilies, primaryColor } from '@/configs/theme';
+
+export interface OptionCardProps {
+  selected: boolean;
+  text: string;
+  /** Its event's time stamp says when the tap happened. */
+  onPress?: (event: GestureResponderEvent) => void;
+  testID?: string;
+}
+
+/** A text answer: a rounded box that turns the primary colour with a check when chosen. */
+export function OptionCard({ selected, text, onPress, testID = 'option-card' }: OptionCardProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.box, selected ? styles.selectedBox : styles.idleBox]}
+      role="radio"
+      aria-checked={selected}
+      testID={testID}
+    >
+      <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{text}</Text>
+      <MaterialIcons
+        name={selected ? 'check-circle' : 'radio-button-unchecked'}
+        size={22}
+        color={selected ? '#FFFFFF' : '#9E9E9E'}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    minHeight: 60,
+    padding: 15,
+    marginVertical: 10,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  selectedBox: { backgroundColor: primaryColor },
+  idleBox: { backgroundColor: '#EEEEEE' },
+  text: {
+    flex: 1,
+    textAlign: 'left',
+    marginEnd: 5,
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+  },
+  selectedText: { color: '#FFFFFF' },
+  idleText: { color: '#607D8B' },
+});

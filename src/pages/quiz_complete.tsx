@@ -1,0 +1,283 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useCountdown } from '@/components/my_timer_count_down';
+import { fontFamilies, primaryColor } from '@/configs/theme';
+import type { Question } from '@/models/question';
+import { pendingResults, type ResultSaveState } from '@/services/pending_result';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
+import type { TempBloc } from '@/state/temp_bloc';
+import { playCongratulations } from '@/utils/answer_feedback';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openChoice } from '@/utils/quiz_dialogs';
+
+export const resultsCountdownSeconds = 9;
+export const watchLiveTitle = 'Hansı platformadan baxmaq istəyirsiz';
+
+/** Milliseconds as seconds in their shortest decimal form with at least one decimal: "23.1 san". */
+export function formatTotalSeconds(milliseconds: number): string {
+  const text = String(milliseconds / 1000);
+  return `${/[.e]/.test(text) ? text : `${text}.0`} san`;
+}
+
+/** The share of answered questions, rounded to a whole per cent, halves away from zero. */
+export function answeredPercent(answered: number, count: number): string {
+  if (count === 0) return '0%';
+  const share = (answered / count) * 100;
+  return `${Math.sign(share) * Math.round(Math.abs(share))}%`;
+}
+
+export function _getSkippedCount(answered: number, count: number): string {
+  return answered === count ? '0' : String(count - answered);
+}
+
+/** The text of the results button for the whole seconds still to wait. */
+export function resultsButtonKey(secondsLeft: number): string {
+  const s = secondsLeft % 60;
+  return s !== 0 ? `Hesablanır ${s}` : 'Nəticələr';
+}
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+const circleRadius = 60;
+const lineWidth = 10;
+
+function CorrectShareCircle({ share, label }: { share: number; label: string }) {
+  const ring = circleRadius - lineWidth / 2;
+  const circumference = 2 * Math.PI * ring;
+  const fill = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(fill, {
+      toValue: share,
+      duration: 500,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fill, share]);
+  const size = circleRadius * 2;
+  return (
+    <View
+      style={styles.circle}
+      testID="correct-circle"
+      accessibilityValue={{ now: share * 100, min: 0, max: 100 }}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={circleRadius}
+          cy={circleRadius}
+          r={ring}
+          stroke="#FFFFFF"
+          strokeWidth={lineWidth}
+          fill="none"
+        />
+        <AnimatedCircle
+          cx={circleRadius}
+          cy={circleRadius}
+          r={ring}
+          stroke="#448AFF"
+          strokeWidth={lineWidth}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={fill.interpolate({
+            inputRange: [0, 1],
+            outputRange: [circumference, 0],
+          })}
+          transform={`rotate(-90 ${circleRadius} ${circleRadius})`}
+        />
+      </Svg>
+      <Text style={styles.circleText} testID="correct-circle-text">
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function ResultsButton() {
+  const { t } = useTranslation();
+  const secondsLeft = useCountdown(resultsCountdownSeconds, () => logger.debug('Timer ended'));
+  const key = resultsButtonKey(secondsLeft);
+  const ready = secondsLeft % 60 === 0;
+  return (
+    <Pressable
+      onPress={() => {
+        if (ready) openChoice(watchLiveTitle);
+      }}
+      style={styles.resultsButton}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !ready }}
+      testID="results-button"
+    >
+      <Text style={styles.resultsButtonText}>{t(key)}</Text>
+    </Pressable>
+  );
+}
+
+function SaveStateLine() {
+  const { t } = useTranslation();
+  const state = useSyncExternalStore<ResultSaveState>(
+    (listener) => pendingResults.state.listen(listener),
+    () => pendingResults.state.value,
+  );
+  if (state !== 'saving' && state !== 'unsaved') return null;
+  return (
+    <Text style={styles.saveState} testID={`result-${state}`} accessibilityLiveRegion="polite">
+      {t(state === 'saving' ? 'result-saving' : 'result-not-saved')}
+    </Text>
+  );
+}
+
+function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.tile} testID={testID}>
+      <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
+      <Text style={styles.tileValue} testID={`${testID}-value`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** The results of the quiz just played, and the way to watch the live broadcast. */
+export function QuizComplete({ questions }: { questions: Question[] }) {
+  const { t } = useTranslation();
+  const tempBloc = useHolderOnce<TempBloc>('TempBloc');
+  const soundBloc = useHolderOnce<SoundControllerBloc>('SoundControllerBloc');
+  // Read once when the screen is drawn: the figures are those of the quiz that just ended.
+  const [figures] = useState(() => ({
+    correct: tempBloc.correctCount,
+    incorrect: tempBloc.incorrectCount,
+    collected: tempBloc.collectedPoints,
+    milliseconds: tempBloc.totalMilliseconds,
+    answered: tempBloc.answers.length,
+  }));
+  const count = questions.length;
+
+  useEffect(() => {
+    const timer = setTimeout(() => playCongratulations(soundBloc), 0);
+    return () => clearTimeout(timer);
+  }, [soundBloc]);
+
+  const tiles = [
+    { id: 'collected', label: t('Toplanmış xal'), value: String(figures.collected) },
+    { id: 'seconds', label: 'Ümumi saniyə', value: formatTotalSeconds(figures.milliseconds) },
+    { id: 'correct', label: t('Düzgün cavablar'), value: String(figures.correct) },
+    { id: 'incorrect', label: t('Səhv cavablar'), value: String(figures.incorrect) },
+    {
+      id: 'skipped',
+      label: t('Cavab verilmədi'),
+      value: _getSkippedCount(figures.answered, count),
+    },
+    { id: 'percent', label: 'Ümumi Faiz', value: answeredPercent(figures.answered, count) },
+  ];
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="quiz-complete">
+      <View style={styles.appBar}>
+        <Pressable
+          onPress={() => NextScreen.pop()}
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="results-close"
+        >
+          <MaterialIcons name="close" size={26} color="#424242" />
+        </Pressable>
+        <Text style={styles.appBarTitle}>{t('Əlasan')}</Text>
+        <View style={styles.close} />
+      </View>
+      <View style={styles.summary}>
+        <Text style={styles.summaryTitle}>{t('Zorvek bitdi')}</Text>
+        <CorrectShareCircle
+          share={count === 0 ? 0 : figures.correct / count}
+          label={`${figures.correct}/${count}`}
+        />
+        <ResultsButton />
+        <SaveStateLine />
+      </View>
+      <View style={styles.grid}>
+        {tiles.map((tile) => (
+          <Tile key={tile.id} label={tile.label} value={tile.value} testID={`tile-${tile.id}`} />
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontFamily: fontFamilies.bold,
+    color: '#212121',
+  },
+  summary: {
+    backgroundColor: primaryColor,
+    borderRadius: 10,
+    marginHorizontal: 20,
+    marginBottom: 15,
+    padding: 20,
+  },
+  summaryTitle: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  circle: {
+    alignSelf: 'center',
+    marginVertical: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleText: {
+    position: 'absolute',
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 30,
+  },
+  resultsButton: {
+    backgroundColor: '#448AFF',
+    borderRadius: 20,
+    height: 45,
+    marginHorizontal: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resultsButtonText: { color: '#FFFFFF', fontSize: 16, fontFamily: fontFamilies.bold },
+  saveState: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+    paddingHorizontal: 20,
+  },
+  tile: {
+    width: '48.5%',
+    aspectRatio: 1.5,
+    backgroundColor: '#EEEEEE',
+    borderRadius: 10,
+    padding: 15,
+    justifyContent: 'center',
+  },
+  tileLabel: { fontFamily: fontFamilies.regular, fontSize: 12, color: '#616161' },
+  tileValue: { fontSize: 24, fontFamily: fontFamilies.bold, color: '#212121', marginTop: 6 },
+});

@@ -1,0 +1,344 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+
+import { Question } from '@/models/question';
+import { UserModel } from '@/models/user';
+import { FirebaseService } from '@/services/firebase_service';
+import { pendingResultKey } from '@/services/pending_result';
+import { useRegistry } from '@/state/holder_registry';
+import type { AppHolders } from '@/state/app_holders';
+import { renderWithApp } from '@/testing/render_with_app';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+
+import { QuizComplete } from './quiz_complete';
+import { QuizScreen, waitNextQuestionText } from './quiz_screen';
+
+jest.mock('@/utils/next_screen', () => ({
+  NextScreen: { nextScreenReplace: jest.fn(), nextScreenPopup: jest.fn(), pop: jest.fn() },
+}));
+jest.mock('@/utils/snackbar', () => {
+  const actual = jest.requireActual('@/utils/snackbar');
+  return { ...actual, openSnackbar: jest.fn(actual.openSnackbar) };
+});
+jest.mock('@/platform/haptics', () => ({ vibrateOnce: jest.fn() }));
+let mockBackHandler: (() => boolean) | null = null;
+jest.mock('@/platform/back_button', () => ({
+  onBackPress: (handler: () => boolean) => {
+    mockBackHandler = handler;
+    return () => {
+      if (mockBackHandler === handler) mockBackHandler = null;
+    };
+  },
+}));
+// The device store, in memory: these tests are about the screen, not the store's encryption.
+const mockStored = new Map<string, string>();
+jest.mock('@/platform/secure_store', () => ({
+  getSecureStore: () => ({
+    getItem: async (key: string) => mockStored.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockStored.set(key, value),
+    deleteItem: async (key: string) => void mockStored.delete(key),
+  }),
+}));
+
+const updateUserPoints = jest.spyOn(FirebaseService.prototype, 'updateUserPoints');
+const addToBookmark = jest.spyOn(FirebaseService.prototype, 'addToBookmark');
+
+function question(index: number, correct = 0): Question {
+  return new Question({
+    id: `q${index}`,
+    categoryName: null,
+    catId: null,
+    quizId: 'quiz',
+    questionTitle: `Question ${index}?`,
+    options: ['A', 'B', 'C', 'D'],
+    correctAnswerIndex: correct,
+    hasFourOptions: true,
+    questionType: 'text_only',
+    questionImageUrl: null,
+    questionAudioUrl: null,
+    questionVideoUrl: null,
+    explaination: null,
+    optionsType: 'text_only',
+  });
+}
+
+const questions = (count: number) => Array.from({ length: count }, (_, index) => question(index));
+
+let holders: AppHolders;
+function Holders({ children }: { children: ReactNode }) {
+  const registry = useRegistry();
+  holders = {
+    UserBloc: registry.get('UserBloc'),
+    TempBloc: registry.get('TempBloc'),
+    QuestionBloc: registry.get('QuestionBloc'),
+    SettingsBloc: registry.get('SettingsBloc'),
+    SoundControllerBloc: registry.get('SoundControllerBloc'),
+  } as AppHolders;
+  if (!holders.UserBloc.userModel) {
+    holders.UserBloc.userModel = UserModel.fromFirestore({
+      path: 'users/u1',
+      id: 'u1',
+      exists: true,
+      data: { id: 'u1', name: 'Aysel', points: 40, seconds: 99_000 },
+    });
+    holders.SettingsBloc.getSettingsData();
+  }
+  return <>{children}</>;
+}
+
+async function open(screenElement: ReactElement) {
+  await renderWithApp(<Holders>{screenElement}</Holders>);
+}
+
+const advance = (millis: number) => act(() => jest.advanceTimersByTime(millis));
+// Lets the result's store and cloud work (promises) run at the current fake moment.
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const tap = (index: number) => fireEvent.press(screen.getByTestId(`option-${index}`));
+const title = () => screen.getByTestId('question-title').props.children as string;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-02T18:00:00Z') });
+  jest.clearAllMocks();
+  mockStored.clear();
+  updateUserPoints.mockResolvedValue(undefined);
+  addToBookmark.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  jest.useRealTimers();
+});
+
+describe('QuizScreen timing', () => {
+  test('3.2 s, unanswered and 9.9 s save "seconds" 23100 and open the results', async () => {
+    await open(<QuizScreen questions={questions(3)} hasTimer questionSeconds={10} />);
+    advance(3_200);
+    tap(0);
+    advance(6_800);
+    expect(title()).toBe('Question 1?');
+    advance(10_000);
+    expect(title()).toBe('Question 2?');
+    advance(9_900);
+    tap(1);
+    advance(100);
+    await settle();
+    expect(updateUserPoints).toHaveBeenCalledTimes(1);
+    expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 23_100);
+    expect(holders.TempBloc.totalMilliseconds).toBe(23_100);
+    const opened = jest.mocked(NextScreen.nextScreenReplace).mock.calls[0]?.[0];
+    expect(opened?.type).toBe(QuizComplete);
+    expect(mockStored.has(pendingResultKey)).toBe(false);
+  });
+
+  test('a quiz_time of 30 gives the first question 30 seconds and every later one 10', async () => {
+    await open(<QuizScreen questions={questions(3)} hasTimer questionSeconds={30} />);
+    expect(screen.getByText('00:00:30')).toBeTruthy();
+    advance(29_999);
+    expect(title()).toBe('Question 0?');
+    advance(1);
+    expect(title()).toBe('Question 1?');
+    expect(screen.getByText('00:00:10')).toBeTruthy();
+    advance(10_000);
+    expect(title()).toBe('Question 2?');
+    expect(screen.getByText('00:00:10')).toBeTruthy();
+  });
+
+  test('a second tap changes nothing and shows nothing', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    holders.SoundControllerBloc._optionSoundId = 2;
+    holders.SoundControllerBloc._clickSoundId = 1;
+    const played = jest.spyOn(holders.SoundControllerBloc, 'playSound');
+    advance(1_000);
+    tap(2);
+    expect(openSnackbar).toHaveBeenCalledWith(waitNextQuestionText, 'center');
+    expect(played.mock.calls).toEqual([[2], [1]]);
+    tap(0);
+    expect(openSnackbar).toHaveBeenCalledTimes(1);
+    expect(played).toHaveBeenCalledTimes(2);
+    expect(holders.TempBloc.answers).toEqual([2]);
+    expect(screen.getByTestId('option-2').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(false);
+  });
+
+  test('answering the last question does not end the quiz before its countdown', async () => {
+    await open(<QuizScreen questions={questions(1)} hasTimer questionSeconds={10} />);
+    advance(500);
+    tap(0);
+    advance(9_000);
+    await settle();
+    expect(updateUserPoints).not.toHaveBeenCalled();
+    expect(NextScreen.nextScreenReplace).not.toHaveBeenCalled();
+    advance(500);
+    await settle();
+    expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 500);
+    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+  });
+
+  test('five correct of eight save "points" 5, replacing the earlier 40', async () => {
+    const eight = questions(8);
+    await open(<QuizScreen questions={eight} hasTimer questionSeconds={10} />);
+    // Correct, correct, wrong, correct, unanswered, correct, wrong, correct.
+    const picks = [0, 0, 3, 0, null, 0, 1, 0];
+    for (const pick of picks) {
+      advance(1_000);
+      if (pick !== null) tap(pick);
+      advance(9_000);
+    }
+    await settle();
+    expect(updateUserPoints).toHaveBeenCalledWith('u1', 5, 7 * 1_000 + 10_000);
+    expect(holders.TempBloc).toMatchObject({
+      correctCount: 5,
+      incorrectCount: 2,
+      collectedPoints: 5,
+      points: 5,
+    });
+  });
+
+  test('the back gesture asks first, and "no" leaves the countdown running', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    advance(2_000);
+    let handled = false;
+    act(() => {
+      handled = mockBackHandler?.() ?? false;
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('quit-dialog')).toBeTruthy();
+    advance(3_000);
+    fireEvent.press(screen.getByTestId('quit-no'));
+    expect(screen.queryByTestId('quit-dialog')).toBeNull();
+    expect(screen.getByText('00:00:05')).toBeTruthy();
+    advance(5_000);
+    expect(title()).toBe('Question 1?');
+    expect(NextScreen.pop).not.toHaveBeenCalled();
+  });
+
+  test('"yes" leaves without saving anything', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    fireEvent.press(screen.getByTestId('quiz-close'));
+    fireEvent.press(screen.getByTestId('quit-yes'));
+    expect(NextScreen.pop).toHaveBeenCalledTimes(1);
+    advance(30_000);
+    await settle();
+    expect(updateUserPoints).not.toHaveBeenCalled();
+  });
+
+  test('opening clears what the previous quiz left and shows question 1 of n', async () => {
+    await open(<QuizScreen questions={questions(4)} hasTimer questionSeconds={10} />);
+    advance(1_000);
+    tap(0);
+    cleanup();
+    await open(<QuizScreen questions={questions(4)} hasTimer questionSeconds={10} />);
+    expect(holders.TempBloc).toMatchObject({
+      answers: [],
+      points: 0,
+      correctCount: 0,
+      questionNumber: 1,
+      questionCount: 4,
+      progress: 0.25,
+    });
+    expect(holders.QuestionBloc.currentQuestion?.id).toBe('q0');
+    expect(screen.getByText('Question 1 of 4')).toBeTruthy();
+  });
+});
+
+describe('QuizScreen without a countdown', () => {
+  test.each([
+    ['timer off', false, 30],
+    ['zero seconds', true, 0],
+  ])(
+    '%s: a locked-in answer moves on, and the last one finishes',
+    async (_name, hasTimer, seconds) => {
+      await open(
+        <QuizScreen questions={questions(2)} hasTimer={hasTimer} questionSeconds={seconds} />,
+      );
+      expect(screen.queryByTestId('quiz-countdown')).toBeNull();
+      advance(60_000);
+      expect(title()).toBe('Question 0?');
+      tap(0);
+      expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(true);
+      advance(1_000);
+      expect(title()).toBe('Question 1?');
+      expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(false);
+      advance(2_500);
+      tap(1);
+      advance(1_000);
+      await settle();
+      expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 62_500);
+      expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('QuizScreen media', () => {
+  const withMedia = (index: number, fields: Partial<ConstructorParameters<typeof Question>[0]>) =>
+    new Question({ ...question(index).toJson(), ...fields });
+
+  test.each([
+    ['t/f', 'option-card'],
+    ['text_only', 'option-card'],
+    ['image', 'image-option-card'],
+    ['something_else', 'image-option-card'],
+  ])('options type %s draws %s entries', async (optionsType, card) => {
+    await open(
+      <QuizScreen questions={[withMedia(0, { optionsType })]} hasTimer questionSeconds={10} />,
+    );
+    const entry = screen.getByTestId('option-0');
+    const isPicture = screen.queryByTestId('option-0-image') !== null;
+    expect(isPicture ? 'image-option-card' : 'option-card').toBe(card);
+    expect(entry).toBeTruthy();
+  });
+
+  test('two audio questions in a row get a player each', async () => {
+    const { createClipPlayer } = jest.requireMock('@/platform/audio_player');
+    const audio = (index: number) =>
+      withMedia(index, {
+        questionType: 'text_with_audio',
+        questionAudioUrl: 'https://cdn.zorvek.test/same.mp3',
+      });
+    await open(<QuizScreen questions={[audio(0), audio(1)]} hasTimer questionSeconds={10} />);
+    expect(createClipPlayer).toHaveBeenCalledTimes(1);
+    const first = createClipPlayer.mock.results[0].value;
+    advance(10_000);
+    expect(createClipPlayer).toHaveBeenCalledTimes(2);
+    expect(first.release).toHaveBeenCalledTimes(1);
+  });
+
+  test('the question picture opens the full-screen preview', async () => {
+    const pictured = withMedia(0, {
+      questionType: 'text_with_image',
+      questionImageUrl: 'https://cdn.zorvek.test/q.png',
+    });
+    await open(<QuizScreen questions={[pictured]} hasTimer questionSeconds={10} />);
+    fireEvent.press(screen.getByTestId('question-image'));
+    expect(NextScreen.nextScreenPopup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('QuizScreen saving', () => {
+  test('a failed save still opens the results and keeps the result until it is sent', async () => {
+    updateUserPoints.mockRejectedValueOnce(new Error('unavailable'));
+    await open(<QuizScreen questions={questions(1)} hasTimer questionSeconds={10} />);
+    advance(10_000);
+    await settle();
+    expect(JSON.parse(mockStored.get(pendingResultKey) ?? 'null')).toMatchObject({
+      uid: 'u1',
+      points: 0,
+      milliseconds: 10_000,
+    });
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+    expect(updateUserPoints).toHaveBeenCalledTimes(2);
+    expect(mockStored.has(pendingResultKey)).toBe(false);
+  });
+
+  test('the hidden bookmark button bookmarks the question on screen', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    fireEvent.press(screen.getByTestId('quiz-bookmark', { includeHiddenElements: true }));
+    await settle();
+    expect(addToBookmark).toHaveBeenCalledWith('q0');
+    expect(openSnackbar).toHaveBeenCalledWith('Question bookmarked');
+  });
+});
