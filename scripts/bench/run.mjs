@@ -7,62 +7,89 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { root } from '../lib.mjs';
-
-const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
-const logs = path.join(root, 'artifacts', 'bench');
+const here = import.meta.url ? fileURLToPath(import.meta.url) : null;
+const root = here ? path.resolve(path.dirname(here), '..', '..') : process.cwd();
 
 /** Readers for benchmarks that print text rather than RESULT lines. */
 export const readers = {
+  'bench:answers'(text) {
+    const match =
+      /(\d+) answers: median \|measured . true\| ([\d.]+) ms, max ([\d.]+) ms.*?within (\d+) ms/.exec(
+        text,
+      );
+    if (!match) return [];
+    return [
+      {
+        figure: `answer timing, ${match[1]} answers: median |measured - true| (max ${match[3]} ms)`,
+        value: Number(match[2]),
+        unit: 'ms',
+        goal: `<= ${match[4]}`,
+        met: Number(match[2]) <= Number(match[4]),
+      },
+    ];
+  },
   'bench:cloud'(text) {
-    // Lines such as "players: 10000 … failed: 0", "lost writes: 0", "p50 12.3 ms".
+    // "players: 10000 …" then, per run, "rules on: 812 requests/s, latency p50 … ms, p95 … ms,
+    // p99 … ms, failed 0, lost writes 0" (older runs print the same figures on lines of their own).
     const rows = [];
-    for (const block of text.split(/\n(?=players: )/)) {
-      const players = /players: (\d+)/.exec(block)?.[1];
-      if (!players) continue;
-      const number = (pattern) => {
-        const match = pattern.exec(block);
-        return match ? Number(match[1]) : null;
-      };
-      const failed = number(/failed:? (\d+)/);
-      const lost = number(/lost(?: writes)?:? (\d+)/);
-      const rate = number(/([\d.]+) (?:requests|req)\/s/);
-      const p50 = number(/p50[^\d]*([\d.]+)/);
-      const p95 = number(/p95[^\d]*([\d.]+)/);
-      const p99 = number(/p99[^\d]*([\d.]+)/);
-      const must = Number(players) >= 10000;
+    let players = null;
+    const number = (line, pattern) => {
+      const match = pattern.exec(line);
+      return match ? Number(match[1]) : null;
+    };
+    const add = (label, line) => {
+      const failed = number(line, /failed:? (\d+)/);
+      const lost = number(line, /lost(?: writes)?:? (\d+)/);
+      const latency = ['p50', 'p95', 'p99']
+        .map((name) => number(line, new RegExp(`${name}:? ([\\d.]+)`)) ?? '?')
+        .join(' / ');
+      // The goal is set for the 10,000-player burst with the rules enforced.
+      const judged = players >= 10000 && !/rules off/.test(label);
+      const name = `burst ${players} players${label ? `, ${label}` : ''}`;
       rows.push(
         {
-          figure: `burst ${players} players: failed`,
+          figure: `${name}: failed`,
           value: failed,
           unit: '',
           goal: '0',
-          met: must ? failed === 0 : null,
+          met: judged ? failed === 0 : null,
         },
         {
-          figure: `burst ${players} players: lost writes`,
+          figure: `${name}: lost writes`,
           value: lost,
           unit: '',
           goal: '0',
-          met: must ? lost === 0 : null,
+          met: judged ? lost === 0 : null,
         },
         {
-          figure: `burst ${players} players: throughput`,
-          value: rate,
+          figure: `${name}: throughput`,
+          value: number(line, /([\d.]+) requests\/s/),
           unit: 'req/s',
           goal: '-',
           met: null,
         },
         {
-          figure: `burst ${players} players: latency p50/p95/p99`,
-          value: [p50, p95, p99].map((value) => value ?? '?').join(' / '),
+          figure: `${name}: latency p50 / p95 / p99`,
+          value: latency,
           unit: 'ms',
           goal: '-',
           met: null,
         },
       );
+    };
+    const lines = text.split('\n');
+    const labelled = lines.filter(
+      (line) => /^[\w ]+: [\d.]+ requests\/s/.test(line.trim()) && !/^throughput/.test(line.trim()),
+    );
+    for (const line of lines) {
+      const count = /players: (\d+)/.exec(line);
+      if (count) players = Number(count[1]);
+      const run = /^([\w ]+?)\s*: [\d.]+ requests\/s/.exec(line.trim());
+      if (run && run[1] !== 'throughput') add(run[1].trim(), line);
     }
+    if (rows.length === 0 && players !== null && labelled.length === 0) add('', text);
     return rows;
   },
   'bench:clock'(text) {
@@ -132,7 +159,9 @@ export function formatTable(rows) {
   ].join('\n');
 }
 
-if (process.argv[1] === new URL(import.meta.url).pathname) {
+async function main() {
+  const scripts = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+  const logs = path.join(root, 'artifacts', 'bench');
   const benchmarks = [
     'bench:answers',
     'bench:competition',
@@ -170,4 +199,11 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
   console.log(`\n${formatTable(rows)}`);
   const missed = rows.filter((row) => row.met === false).length;
   console.log(`\n${rows.length - missed} rows without a miss, ${missed} missed or not run`);
+}
+
+if (here && process.argv[1] === here) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
