@@ -5,7 +5,11 @@ import '@react-navigation/native-stack';
 import 'react-i18next';
 import 'react-native-safe-area-context';
 
-export { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
+// Imported, not re-exported from: Paper's import plugin rewrites imports to the components' own
+// files, and a re-export would bring in the whole kit through its index.
+import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
+
+export { Button, Dialog, PaperProvider, Portal };
 
 /** The root and its first screens, loaded from here so that their chunk counts on this one. */
 export function loadRoot() {

@@ -179,6 +179,26 @@ function useStartUpChunks({ preload = [] } = {}) {
     );
     for (const chunk of chunks)
       if (chunk.isAsync && preload.some((pattern) => pattern.test(chunk.name))) wanted.add(chunk);
+    // Where each lazy chunk lives, by its entry module's path, for the app to prefetch a screen
+    // group's code (fetch only, no evaluation) once it is idle.
+    const lazyChunks = Object.fromEntries(
+      [...chunks]
+        .filter((chunk) => chunk.isAsync)
+        .map((chunk) => [
+          path
+            .relative(options.projectRoot, chunk.name)
+            .replace(/\\/g, '/')
+            .replace(/\.[jt]sx?$/, ''),
+          `${baseUrl.replace(/\/+$/, '')}/${filenames.get(chunk)}`,
+        ]),
+    );
+    const manifest = {
+      type: 'css-external',
+      originFilename: 'lazy-chunks',
+      filename: 'lazy-chunks',
+      source: `<script>globalThis.__lazyChunks=${JSON.stringify(lazyChunks).replace(/</g, '\\u003c')}</script>`,
+      metadata: { hmrId: 'lazy-chunks' },
+    };
     const preloads = [...wanted].filter(Boolean).map((chunk) => {
       const href = `${baseUrl.replace(/\/+$/, '')}/${filenames.get(chunk)}`;
       // Passed through into the page's head as it is, like an external stylesheet link.
@@ -203,7 +223,7 @@ function useStartUpChunks({ preload = [] } = {}) {
       publicPath: isHosted ? `/assets?export_path=${assetPublicUrl}` : assetPublicUrl,
       isHosted,
     });
-    return { artifacts: [...preloads, ...jsAssets, ...cssDeps], assets: metroAssets };
+    return { artifacts: [manifest, ...preloads, ...jsAssets, ...cssDeps], assets: metroAssets };
   };
 }
 

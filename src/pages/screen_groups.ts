@@ -3,11 +3,17 @@ import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
 // Each group of screens is a chunk of its own: the start-up chunk holds only the splash, the
 // introduction and the home shell, and a group arrives the first time one of its screens opens
 // (or earlier, fetched while the app is idle).
-const entry = screenGroup(() => import('./groups/entry'));
-const notifications = screenGroup(() => import('./groups/notifications'));
-const competition = screenGroup(() => import('./groups/competition'));
-const profile = screenGroup(() => import('./groups/profile'));
-const quiz = screenGroup(() => import('./groups/quiz'));
+const entry = screenGroup(() => import('./groups/entry'), 'src/pages/groups/entry');
+const notifications = screenGroup(
+  () => import('./groups/notifications'),
+  'src/pages/groups/notifications',
+);
+const competition = screenGroup(
+  () => import('./groups/competition'),
+  'src/pages/groups/competition',
+);
+const profile = screenGroup(() => import('./groups/profile'), 'src/pages/groups/profile');
+const quiz = screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz');
 
 export const LoginPage = entry.screen('LoginPage');
 export const SignUpPage = entry.screen('SignUpPage');

@@ -23,11 +23,33 @@ export interface ScreenGroup<M> {
   prefetch(): Promise<void>;
 }
 
+type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
+
 /**
- * Creates a screen group from its lazy import, e.g. `screenGroup(() => import('./quiz_group'))`.
+ * Fetches a chunk into the browser's cache without running it, where the web export lists it;
+ * running a whole screen group's code at idle would still hold the main thread.
+ */
+function prefetchChunk(modulePath: string | undefined): boolean {
+  const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
+  if (!url || typeof document === 'undefined') return false;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.as = 'script';
+  link.href = url;
+  document.head.appendChild(link);
+  return true;
+}
+
+/**
+ * Creates a screen group from its lazy import, e.g.
+ * `screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz')`; the second argument is
+ * the imported module's path from the project root, under which the web export lists its chunk.
  * Unlike `React.lazy`, a load that failed (no connection) is tried again the next time.
  */
-export function screenGroup<M extends object>(load: () => Promise<M>): ScreenGroup<M> {
+export function screenGroup<M extends object>(
+  load: () => Promise<M>,
+  modulePath?: string,
+): ScreenGroup<M> {
   let loaded: M | null = null;
   let loading: Promise<M> | null = null;
   const fetchGroup = (): Promise<M> => {
@@ -43,11 +65,18 @@ export function screenGroup<M extends object>(load: () => Promise<M>): ScreenGro
     );
     return loading;
   };
-  const prefetch = () =>
-    fetchGroup().then(
+  let fetched = false;
+  const prefetch = () => {
+    if (!loaded && !loading && !fetched && prefetchChunk(modulePath)) {
+      fetched = true;
+      return Promise.resolve();
+    }
+    if (fetched) return Promise.resolve();
+    return fetchGroup().then(
       () => undefined,
       (error: unknown) => logger.warn('a screen group could not be prefetched', error),
     );
+  };
 
   return {
     prefetch,
