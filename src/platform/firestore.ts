@@ -59,6 +59,8 @@ export interface CloudStore {
   setDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
   /** Changes only the named fields; fails with not-found when the document is missing. */
   updateDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
+  /** Changes only the named fields, creating the document when it is missing; never replaces it. */
+  mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
   deleteDocument(collectionName: string, id: string): Promise<void>;
   query(collectionName: string, spec?: CloudQuery): Promise<CloudDocument[]>;
 }
@@ -154,6 +156,10 @@ class SdkCloudStore implements CloudStore {
   async updateDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
     const { sdk, db: store } = await db();
     await sdk.updateDoc(sdk.doc(store, collectionName, id), toSdkFields(sdk, fields));
+  }
+
+  async mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
+    await setDoc(doc(db(), collectionName, id), toSdkFields(fields), { merge: true });
   }
 
   async deleteDocument(collectionName: string, id: string): Promise<void> {

@@ -90,9 +90,12 @@ export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   }
 }
 
-/** Storage only accepts pictures under the owner's own folder, so users never share a name. */
-export function userPictureObjectPath(uid: string, fileName: string): string {
-  return `user_pictures/${uid}/${fileName}`;
+/**
+ * Storage accepts one picture per user, under a fixed name in the owner's own folder, so users
+ * never share a name and a new upload replaces the old picture.
+ */
+export function userPictureObjectPath(uid: string): string {
+  return `user_pictures/${uid}/picture`;
 }
 
 /** Uploads the user's picked picture and yields its download address, or null without one. */
@@ -100,10 +103,6 @@ export async function uploadPickedPicture(
   uid: string,
   picture: PickedPicture,
 ): Promise<string | null> {
-  const address = await uploadPicture(
-    userPictureObjectPath(uid, picture.fileName),
-    picture.data,
-    picture.mimeType,
-  );
+  const address = await uploadPicture(userPictureObjectPath(uid), picture.data, picture.mimeType);
   return address ? address : null;
 }

@@ -396,23 +396,28 @@ export class FirebaseService {
   async getTotalUsersCount(): Promise<number> {
     const document = await this.firestore.getDocument('item_count', this.usersCountId);
     if (!document.exists) {
-      await this.firestore.setDocument('item_count', this.usersCountId, { count: 0 });
+      // A merge of a zero increment creates the counter at 0, and cannot overwrite a counter that
+      // another installation created (and perhaps already raised) in the meantime.
+      await this.firestore.mergeDocument('item_count', this.usersCountId, {
+        count: FieldTransform.increment(0),
+      });
       return 0;
     }
     return FirebaseService.requiredCount(FieldReader.of(document), 'count', document.path);
   }
 
-  // An increment applied by the cloud, so two installations counting at once lose nothing.
+  // Increments applied by the cloud, merged so that they also land on a counter that has just
+  // gone missing: two installations counting at once lose nothing.
   async increaseUserCount(): Promise<void> {
     await this.getTotalUsersCount();
-    await this.firestore.updateDocument('item_count', this.usersCountId, {
+    await this.firestore.mergeDocument('item_count', this.usersCountId, {
       count: FieldTransform.increment(1),
     });
   }
 
   async decreaseUserCount(): Promise<void> {
     await this.getTotalUsersCount();
-    await this.firestore.updateDocument('item_count', this.usersCountId, {
+    await this.firestore.mergeDocument('item_count', this.usersCountId, {
       count: FieldTransform.increment(-1),
     });
   }

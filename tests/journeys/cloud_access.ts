@@ -1,5 +1,17 @@
 // The journeys look into the test cloud directly, over its REST interfaces, to check what the app
-// wrote. The local server enforces no rules, and the Auth emulator accepts its owner token.
+// wrote: as the local cloud's administrator, past the security rules, and with the Auth
+// emulator's owner token.
+import { readAdminToken } from '../../cloud/request_auth';
+import { readSettings } from '../../cloud/settings';
+
+/** Headers of an administrator's request; the token is read afresh, as each start makes one. */
+function administrator(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${readAdminToken(readSettings().dataDir)}`,
+  };
+}
+
 const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const cloudPort = Number(process.env.LOCAL_CLOUD_PORT || 8188);
 const authPort = Number(process.env.LOCAL_AUTH_PORT || 9199);
@@ -51,7 +63,7 @@ function encode(value: Plain): WireValue {
 export async function readDocument(path: string): Promise<{ [key: string]: Plain } | null> {
   const response = await fetch(`${documentsUrl}:batchGet`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       documents: [`projects/${projectId}/databases/(default)/documents/${path}`],
     }),
@@ -67,7 +79,7 @@ export async function readDocument(path: string): Promise<{ [key: string]: Plain
 export async function writeDocument(path: string, fields: { [key: string]: Plain }): Promise<void> {
   const response = await fetch(`${documentsUrl}:commit`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       writes: [
         {
@@ -88,7 +100,7 @@ export async function usersWithEmail(
 ): Promise<{ id: string; fields: { [key: string]: Plain } }[]> {
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       structuredQuery: {
         from: [{ collectionId: 'users' }],
