@@ -31,24 +31,45 @@ export const readers = {
     ];
   },
   'bench:cloud'(text) {
-    // "players: 10000 …" then, per run, "rules on: 812 requests/s, latency p50 … ms, p95 … ms,
-    // p99 … ms, failed 0, lost writes 0" (older runs print the same figures on lines of their own).
-    const rows = [];
-    let players = null;
+    // "players: 10000 …", then per burst "round 1, rules on : 812 requests/s, p50 … ms, p95 … ms,
+    // p99 … ms, failed 0, lost writes 0". Per size and mode: the speed of its best round, and the
+    // worst failures and losses of any round.
     const number = (line, pattern) => {
       const match = pattern.exec(line);
       return match ? Number(match[1]) : null;
     };
-    const add = (label, line) => {
-      const failed = number(line, /failed:? (\d+)/);
-      const lost = number(line, /lost(?: writes)?:? (\d+)/);
-      const latency = ['p50', 'p95', 'p99']
-        .map((name) => number(line, new RegExp(`${name}:? ([\\d.]+)`)) ?? '?')
-        .join(' / ');
+    const runs = new Map();
+    let players = null;
+    for (const line of text.split('\n')) {
+      const count = /^players: (\d+)/.exec(line);
+      if (count) players = Number(count[1]);
+      const run = /^(?:round \d+, )?(rules \w+|[\w ]*?)\s*: ([\d.]+) requests\/s/.exec(line.trim());
+      if (!run || players === null || run[1] === 'throughput') continue;
+      const key = `${players}|${run[1]}`;
+      const figures = {
+        players,
+        mode: run[1],
+        rate: Number(run[2]),
+        latency: ['p50', 'p95', 'p99']
+          .map((name) => number(line, new RegExp(`${name}:? ([\\d.]+)`)) ?? '?')
+          .join(' / '),
+        failed: number(line, /failed:? (\d+)/),
+        lost: number(line, /lost(?: writes)?:? (\d+)/),
+      };
+      const known = runs.get(key);
+      if (!known) runs.set(key, figures);
+      else
+        runs.set(key, {
+          ...(figures.rate > known.rate ? figures : known),
+          failed: Math.max(known.failed ?? 0, figures.failed ?? 0),
+          lost: Math.max(known.lost ?? 0, figures.lost ?? 0),
+        });
+    }
+    return [...runs.values()].flatMap(({ players: size, mode, rate, latency, failed, lost }) => {
       // The goal is set for the 10,000-player burst with the rules enforced.
-      const judged = players >= 10000 && !/rules off/.test(label);
-      const name = `burst ${players} players${label ? `, ${label}` : ''}`;
-      rows.push(
+      const judged = size >= 10000 && mode !== 'rules off';
+      const name = `burst ${size} players${mode ? `, ${mode}` : ''}`;
+      return [
         {
           figure: `${name}: failed`,
           value: failed,
@@ -63,13 +84,7 @@ export const readers = {
           goal: '0',
           met: judged ? lost === 0 : null,
         },
-        {
-          figure: `${name}: throughput`,
-          value: number(line, /([\d.]+) requests\/s/),
-          unit: 'req/s',
-          goal: '-',
-          met: null,
-        },
+        { figure: `${name}: throughput`, value: rate, unit: 'req/s', goal: '-', met: null },
         {
           figure: `${name}: latency p50 / p95 / p99`,
           value: latency,
@@ -77,20 +92,8 @@ export const readers = {
           goal: '-',
           met: null,
         },
-      );
-    };
-    const lines = text.split('\n');
-    const labelled = lines.filter(
-      (line) => /^[\w ]+: [\d.]+ requests\/s/.test(line.trim()) && !/^throughput/.test(line.trim()),
-    );
-    for (const line of lines) {
-      const count = /players: (\d+)/.exec(line);
-      if (count) players = Number(count[1]);
-      const run = /^([\w ]+?)\s*: [\d.]+ requests\/s/.exec(line.trim());
-      if (run && run[1] !== 'throughput') add(run[1].trim(), line);
-    }
-    if (rows.length === 0 && players !== null && labelled.length === 0) add('', text);
-    return rows;
+      ];
+    });
   },
   'bench:clock'(text) {
     const rows = [];

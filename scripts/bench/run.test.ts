@@ -10,21 +10,21 @@ describe('the bench table reads each benchmark', () => {
 
   test.each([
     [
-      'the burst with the rules off and on: only the 10,000-player run with rules is judged',
-      'players: 10000 on 4 threads\nrules off: 700 requests/s, latency p50 10.0 ms, p95 20.0 ms, failed 3, lost writes 0\nrules on : 650 requests/s, latency p50 12.0 ms, p95 25.0 ms, p99 30.1 ms, failed 0, lost writes 1',
+      'the burst in rounds: the best round for speed, the worst for failures; only 10,000 with rules judged',
       [
-        ['burst 10000 players, rules off: failed', 3, null],
+        'players: 1000 on 4 threads, requests per burst: 2000',
+        'round 1, rules off: 700 requests/s, p50 10.0 ms, p95 20.0 ms, p99 25.0 ms, failed 3, lost writes 0',
+        'round 2, rules off: 900 requests/s, p50 9.0 ms, p95 19.0 ms, p99 22.0 ms, failed 0, lost writes 0',
+        'burst, best of 3: rules off 900 requests/s, p95 19.0 ms; rules on 650 requests/s',
+        'players: 10000 on 4 threads, requests per burst: 20000',
+        'round 1, rules on : 650 requests/s, p50 12.0 ms, p95 25.0 ms, p99 30.1 ms, failed 0, lost writes 1',
+      ].join('\n'),
+      [
+        ['burst 1000 players, rules off: failed', 3, null],
+        ['burst 1000 players, rules off: throughput', 900, null],
+        ['burst 1000 players, rules off: latency p50 / p95 / p99', '9 / 19 / 22', null],
         ['burst 10000 players, rules on: failed', 0, true],
         ['burst 10000 players, rules on: lost writes', 1, false],
-        ['burst 10000 players, rules on: latency p50 / p95 / p99', '12 / 25 / 30.1', null],
-      ],
-    ],
-    [
-      'a burst printed on lines of their own',
-      'players: 1000 on 4 threads, requests: 2000, failed: 0\nthroughput: 731 requests/s over 2.73 s\nlatency p50: 1035.5 ms, p95: 2142.1 ms\nlost writes: 0',
-      [
-        ['burst 1000 players: failed', 0, null],
-        ['burst 1000 players: throughput', 731, null],
       ],
     ],
     [

@@ -159,7 +159,10 @@ class SdkCloudStore implements CloudStore {
   }
 
   async mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
-    await setDoc(doc(db(), collectionName, id), toSdkFields(fields), { merge: true });
+    const { sdk, db: store } = await db();
+    await sdk.setDoc(sdk.doc(store, collectionName, id), toSdkFields(sdk, fields), {
+      merge: true,
+    });
   }
 
   async deleteDocument(collectionName: string, id: string): Promise<void> {
