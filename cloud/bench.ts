@@ -50,6 +50,10 @@ type Job =
 interface PlayersResult {
   latencies: number[];
   failed: number;
+  /** Players whose result write the server acknowledged; only these can be lost. */
+  written: number[];
+  /** Why requests failed, with how often. */
+  reasons: { [reason: string]: number };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -103,6 +107,7 @@ async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
   parentPort?.once('message', () => {
     void (async () => {
       const latencies: number[] = [];
+      const written: number[] = [];
       const results = await Promise.allSettled(
         Array.from({ length: job.count }, async (_, offset) => {
           const index = job.first + offset;
@@ -122,11 +127,19 @@ async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
             seconds: 1000 + index,
           });
           latencies.push(t1 - t0, performance.now() - t1);
+          written.push(index);
         }),
       );
       await Promise.all(clients.map(({ app }) => deleteApp(app)));
-      const failed = results.filter((result) => result.status === 'rejected').length;
-      parentPort?.postMessage({ latencies, failed } satisfies PlayersResult);
+      const reasons: { [reason: string]: number } = {};
+      for (const result of results) {
+        if (result.status !== 'rejected') continue;
+        const error = result.reason as { code?: string; message?: string };
+        const reason = String(error?.code ?? error?.message ?? error).slice(0, 80);
+        reasons[reason] = (reasons[reason] ?? 0) + 1;
+      }
+      const failed = results.length - written.length;
+      parentPort?.postMessage({ latencies, failed, written, reasons } satisfies PlayersResult);
     })();
   });
   parentPort?.postMessage('ready');
@@ -159,6 +172,7 @@ interface BurstResult {
   p50: number;
   p95: number;
   p99: number;
+  reasons: { [reason: string]: number };
 }
 
 async function burst(players: number, enforceRules: boolean): Promise<BurstResult> {
@@ -202,15 +216,20 @@ async function burst(players: number, enforceRules: boolean): Promise<BurstResul
 
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  // A lost write is one the server acknowledged but did not keep; a failed one is counted apart.
+  const written = results.flatMap((result) => result.written);
   let lost = 0;
-  for (let first = 0; first < players; first += 200) {
-    const snapshots = await Promise.all(
-      ids.slice(first, first + 200).map((id) => getDoc(doc(db, 'users', id))),
-    );
+  for (let first = 0; first < written.length; first += 200) {
+    const batch = written.slice(first, first + 200);
+    const snapshots = await Promise.all(batch.map((index) => getDoc(doc(db, 'users', ids[index]))));
     snapshots.forEach((snapshot, offset) => {
-      if (snapshot.get('seconds') !== 1000 + first + offset) lost++;
+      if (snapshot.get('seconds') !== 1000 + batch[offset]) lost++;
     });
   }
+  const reasons: { [reason: string]: number } = {};
+  for (const result of results)
+    for (const [reason, count] of Object.entries(result.reasons))
+      reasons[reason] = (reasons[reason] ?? 0) + count;
   await deleteApp(app);
   const serverExited = new Promise((resolve) => serverThread.once('exit', resolve));
   serverThread.send('stop');
@@ -223,6 +242,7 @@ async function burst(players: number, enforceRules: boolean): Promise<BurstResul
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
+    reasons,
   };
 }
 
@@ -248,6 +268,8 @@ async function main(): Promise<void> {
         console.log(
           `round ${round}, rules ${mode.padEnd(3)}: ${result.requestsPerSecond.toFixed(0)} requests/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms, failed ${result.failed}, lost writes ${result.lost}`,
         );
+        for (const [reason, count] of Object.entries(result.reasons))
+          console.log(`  failed ${count}: ${reason}`);
       }
     }
     if (results.off.length === 0) continue;
