@@ -6,6 +6,7 @@ import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
+import { PushChannel } from './push';
 import { authenticate, createAdminToken, type RequestAuth } from './request_auth';
 import { FirestoreGuard } from './rules/firestore_guard';
 import { Ruleset } from './rules/ruleset';
@@ -246,6 +247,7 @@ export async function startLocalCloudServer(
     bucket,
     storageRules && new StorageGuard(storageRules, bucket),
   );
+  const push = new PushChannel();
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
 
   async function handleFirestore(
@@ -431,6 +433,10 @@ export async function startLocalCloudServer(
         return;
       }
     }
+    if (rawPath.startsWith('/push/')) {
+      await push.handle(request, response, rawPath, requestAuth(request));
+      return;
+    }
     if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
       sendJson(response, 200, { now: Date.now() });
       return;
@@ -527,6 +533,7 @@ export async function startLocalCloudServer(
     },
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        push.close();
         server.close(() => {
           store.close();
           resolve();

@@ -313,6 +313,12 @@ describe('rule snippets', () => {
       true,
     ],
     [
+      'a literal (default) segment and paths in a list',
+      'match /a/{id} { allow get: if request.path in [/databases/(default)/documents/b/1, /databases/(default)/documents/a/$(id)]; }',
+      get('a/1'),
+      true,
+    ],
+    [
       'request.path and request.method',
       "match /a/{id} { allow get: if request.path == /databases/$(database)/documents/a/$(id) && request.method == 'get'; }",
       get('a/1'),

@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { uploadPicture } from './cloud_storage';
+import { userPictureObjectPath } from './user_picture_path';
 
 /** A gallery picture ready to upload. */
 export interface PickedPicture {
@@ -90,13 +91,7 @@ export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   }
 }
 
-/**
- * Storage accepts one picture per user, under a fixed name in the owner's own folder, so users
- * never share a name and a new upload replaces the old picture.
- */
-export function userPictureObjectPath(uid: string): string {
-  return `user_pictures/${uid}/picture`;
-}
+export { userPictureObjectPath };
 
 /** Uploads the user's picked picture and yields its download address, or null without one. */
 export async function uploadPickedPicture(

@@ -160,3 +160,42 @@ export function uniqueEmail(label: string): string {
 }
 
 export const localCloudOrigin = `http://127.0.0.1:${cloudPort}`;
+
+/** How many user documents other than `exceptIds` were created from the moment on. */
+export async function otherUsersCreatedSince(moment: Date, exceptIds: string[]): Promise<number> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: administrator(),
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'created_at' },
+            op: 'GREATER_THAN_OR_EQUAL',
+            value: { timestampValue: moment.toISOString() },
+          },
+        },
+      },
+    }),
+  });
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.filter(
+    (row) => row.document && !exceptIds.includes(row.document.name.split('/').pop() ?? ''),
+  ).length;
+}
+
+/**
+ * The user counter is shared by every journey running at the same time. A change measured
+ * since `before` is exact only while nobody else signed up; `quiet` says whether that held
+ * (from a while before the start, since a sign-up counts a moment after writing its record).
+ */
+export async function counterChangeSince(
+  before: number,
+  startedAt: Date,
+  ownIds: string[],
+): Promise<{ change: number; quiet: boolean }> {
+  const change = (await usersCount()) - before;
+  const others = await otherUsersCreatedSince(new Date(startedAt.getTime() - 10000), ownIds);
+  return { change, quiet: others === 0 };
+}
