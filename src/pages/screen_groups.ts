@@ -14,12 +14,15 @@ const competition = screenGroup(
 );
 const profile = screenGroup(() => import('./groups/profile'), 'src/pages/groups/profile');
 const quiz = screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz');
+const settings = screenGroup(() => import('./groups/settings'), 'src/pages/groups/settings');
 
 export const LoginPage = entry.screen('LoginPage');
 export const SignUpPage = entry.screen('SignUpPage');
 export const ForgotPasswordPage = entry.screen('ForgotPasswordPage');
 export const SelectAvatar = entry.screen('SelectAvatar');
 export const CustomNotificationDeatils = notifications.screen('CustomNotificationDeatils');
+export const Notifications = notifications.screen('Notifications');
+export const SettingsPage = settings.screen('SettingsPage');
 export const LeaderboardTab = competition.screen('LeaderboardTab');
 export const EditProfile = profile.screen('EditProfile');
 export const QuizInfo = quiz.screen('QuizInfo');
@@ -28,5 +31,5 @@ export const QuizComplete = quiz.screen('QuizComplete');
 
 /** Fetches every group while the app is idle; called once the first usable screen shows. */
 export function prefetchScreenGroups(): void {
-  prefetchWhenIdle([entry, quiz, competition, profile, notifications]);
+  prefetchWhenIdle([entry, quiz, competition, profile, settings, notifications]);
 }

@@ -1,1 +1,2 @@
 export { CustomNotificationDeatils } from '../custom_notification_details';
+export { Notifications } from '../notifications';
