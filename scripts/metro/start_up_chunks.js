@@ -82,26 +82,33 @@ function gatherChunks(graph, options, entryFile, preModules) {
 function loadedBefore(chunks, entryPath) {
   const importers = new Map([...chunks.keys()].map((key) => [key, []]));
   for (const [key, chunk] of chunks)
-    for (const target of chunk.imports) if (importers.has(target)) importers.get(target).push(key);
+    for (const target of chunk.imports)
+      if (importers.has(target) && target !== key) importers.get(target).push(key);
   const entryPaths = chunks.get(entryPath).paths;
-  const known = new Map([[entryPath, new Set()]]);
-  const visiting = new Set();
-  const resolve = (key) => {
-    if (known.has(key)) return known.get(key);
-    // A chunk on a cycle of lazy imports counts on nothing but the entry.
-    if (visiting.has(key)) return entryPaths;
-    visiting.add(key);
-    let common = null;
-    for (const importer of importers.get(key)) {
-      const available = new Set([...chunks.get(importer).paths, ...resolve(importer)]);
-      common = common ? new Set([...common].filter((item) => available.has(item))) : available;
+  const everything = new Set([...chunks.values()].flatMap((chunk) => [...chunk.paths]));
+  // The largest sets that hold for every way into a chunk: start from everything and narrow
+  // until nothing changes, so that lazy imports which come back round (a screen group opening
+  // a screen of the start-up chunk, which imports the group again) cost nothing.
+  const known = new Map(
+    [...chunks.keys()].map((key) => [key, key === entryPath ? new Set() : new Set(everything)]),
+  );
+  let changed = true;
+  while (changed) {
+    changed = false;
+    for (const key of chunks.keys()) {
+      if (key === entryPath) continue;
+      let common = null;
+      for (const importer of importers.get(key)) {
+        const available = new Set([...chunks.get(importer).paths, ...known.get(importer)]);
+        common = common ? new Set([...common].filter((item) => available.has(item))) : available;
+      }
+      const result = new Set([...entryPaths, ...(common ?? [])]);
+      if (result.size !== known.get(key).size) {
+        known.set(key, result);
+        changed = true;
+      }
     }
-    visiting.delete(key);
-    const result = new Set([...entryPaths, ...(common ?? [])]);
-    known.set(key, result);
-    return result;
-  };
-  for (const key of chunks.keys()) resolve(key);
+  }
   return known;
 }
 

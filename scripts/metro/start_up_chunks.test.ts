@@ -54,7 +54,19 @@ describe('what a lazy chunk may leave out, being loaded before it', () => {
     expect(sorted(before.get('notifications'))).toEqual(['index', 'paper']);
   });
 
-  test('chunks that import each other count on the entry alone', () => {
+  test('a group that imports itself again (through a screen it opens) still counts on its importer', () => {
+    const before = loadedBefore(
+      chunks({
+        index: { paths: [], imports: ['boot'] },
+        boot: { paths: ['auth', 'groups'], imports: ['entry'] },
+        entry: { paths: ['auth', 'groups', 'login'], imports: ['entry'] },
+      }),
+      'index',
+    );
+    expect(sorted(before.get('entry'))).toEqual(['auth', 'boot', 'groups', 'index']);
+  });
+
+  test('of chunks that import each other, the one reached second counts on the first', () => {
     const before = loadedBefore(
       chunks({
         index: { paths: ['react'], imports: ['a'] },
