@@ -28,6 +28,8 @@ module.exports = function (api) {
   api.cache.using(() => underJest);
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportToRequire] : [],
+    // Paper's own plugin imports each component from its file, so the web bundle carries only
+    // the components the app uses instead of the whole kit.
+    plugins: underJest ? [dynamicImportToRequire] : ['react-native-paper/babel'],
   };
 };

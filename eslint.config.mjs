@@ -65,5 +65,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Imports that would pull a whole library into the bundle, where Metro keeps what it is given.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExportNamedDeclaration[source.value='react-native-paper']",
+          message:
+            "Import from 'react-native-paper', then export: a re-export brings every component.",
+        },
+        {
+          selector: "ImportDeclaration[source.value='date-fns']",
+          message: "Import each function from its own path ('date-fns/format').",
+        },
+        {
+          selector: "ImportDeclaration[source.value='@expo/vector-icons']",
+          message: "Import one icon set by its path ('@expo/vector-icons/MaterialIcons').",
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -44,7 +44,11 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      transform: { '\\.mjs$': 'babel-jest' },
+      transform: {
+        '\\.mjs$': 'babel-jest',
+        // The browser's fonts are assets like any other; the preset's list predates WOFF2.
+        '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+      },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       transformIgnorePatterns,
       moduleNameMapper: platformMapper,

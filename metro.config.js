@@ -1,11 +1,15 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
+const { useStartUpChunks } = require('./scripts/metro/start_up_chunks');
+
 const config = getDefaultConfig(__dirname);
 
 // The web animation player loads its renderer as a .wasm asset bundled with the app
 // rather than from a CDN, so the app works offline and against the local cloud.
 config.resolver.assetExts.push('wasm');
+// The browser's fonts are compressed WOFF2 files (assets/fonts).
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
 
 // The local cloud and the test artifacts change while the bundler runs; none of it is app code.
 const ignored = ['.local-cloud', 'artifacts', 'cloud', 'tests'].map(
@@ -13,5 +17,33 @@ const ignored = ['.local-cloud', 'artifacts', 'cloud', 'tests'].map(
     new RegExp(`^${path.join(__dirname, folder).replace(/[/\\]/g, '[/\\\\]')}([/\\\\].*)?$`),
 );
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), ...ignored];
+
+// In the browser the icon sets draw from fonts cut down to the app's glyphs (scripts/fonts), in
+// place of the full fonts and glyph tables; Paper's icons go through the same module.
+const subsetIconSets = ['MaterialCommunityIcons', 'MaterialIcons', 'Ionicons', 'SimpleLineIcons'];
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const iconSet =
+    platform === 'web' &&
+    /^(?:@expo\/vector-icons|react-native-vector-icons)\/(\w+)$/.exec(moduleName);
+  if (iconSet && subsetIconSets.includes(iconSet[1])) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(__dirname, 'src', 'platform', 'icon_sets', `${iconSet[1]}.tsx`),
+    };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// One chunk per lazily imported part of the app; the page preloads the ones start-up needs (the
+// start-up chunks and the first start's language) so the splash's wait covers them.
+useStartUpChunks({
+  preload: [
+    /src[/\\]boot_platform\.ts$/,
+    /src[/\\]boot_libraries\.ts$/,
+    /src[/\\]boot_root\.ts$/,
+    /assets[/\\]translations[/\\]en\.json$/,
+  ],
+});
 
 module.exports = config;

@@ -1,33 +1,21 @@
 import type { ComponentType } from 'react';
 
-import { MyApp } from '@/app';
-import { openBox } from '@/platform/box_database';
-import { getCrashReporter } from '@/platform/crashlytics';
-import { initFirebaseApp } from '@/platform/firebase_app';
-import { loadAppFonts } from '@/platform/fonts';
-import { getInAppMessaging } from '@/platform/in_app_messaging';
-import { networkClock } from '@/platform/network_clock';
-import { getRemoteConfig } from '@/platform/remote_config';
-import { runStartupSequence, type StartupPlatform } from '@/startup';
-import { installCrashReporting } from '@/utils/crash_reporting';
-import { logger } from '@/utils/logger';
-import { initTranslations } from '@/utils/translations';
+import { delay } from '@/utils/delay';
 
-export const startupPlatform: StartupPlatform = {
-  initTranslations,
-  synchroniseNetworkTime: () => networkClock.synchronise(),
-  initFirebaseApp,
-  getInAppMessaging,
-  getRemoteConfig,
-  installCrashReporting: (reporter) => installCrashReporting(reporter),
-  getCrashReporter,
-  openNotificationBox: () => openBox('notifications'),
-};
-
-/** Runs start-up and hands back the root to show. */
+/**
+ * Runs start-up and hands back the root to show. Its code comes in three chunks, the platform
+ * (Firebase, translations, fonts), the libraries under the root and the root with its first
+ * screens; all are preloaded with the page, and each is evaluated in a task of its own, so none
+ * holds the main thread long.
+ */
 export async function boot(): Promise<ComponentType> {
-  // The theme names DM Sans; the splash shows no text, so the faces load while it runs.
-  void loadAppFonts().catch((error: unknown) => logger.warn('fonts could not be loaded', error));
-  await runStartupSequence(startupPlatform);
-  return MyApp;
+  const platform = await import('./boot_platform');
+  const started = platform.startPlatform();
+  await delay(0);
+  const libraries = await platform.loadLibraries();
+  await delay(0);
+  const root = await libraries.loadRoot();
+  root.prefetchAfterSplash();
+  await started;
+  return root.MyApp;
 }

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
@@ -8,9 +8,17 @@ import { logger } from '@/utils/logger';
 
 // Only the splash is in the first bundle. Firebase, the navigator and the screens arrive in one
 // chunk while it shows, so the first paint waits for none of them.
-async function start(): Promise<ComponentType> {
-  const { boot } = await import('./boot');
-  return boot();
+let starting: Promise<ComponentType> | null = null;
+
+/** Start-up, begun once as the first bundle runs (before React has drawn anything); again after a failure. */
+function start(): Promise<ComponentType> {
+  starting ??= import('./boot')
+    .then(({ boot }) => boot())
+    .catch((error: unknown) => {
+      starting = null;
+      throw error;
+    });
+  return starting;
 }
 
 /** Shows the splash while start-up runs, then the root; a failed start offers a retry. */
@@ -21,7 +29,9 @@ function Startup() {
   const run = useCallback(() => {
     setFailed(false);
     start()
-      .then((App) => setRoot({ App }))
+      // As a transition, React draws the root in slices that let the browser in between, instead
+      // of holding the main thread for the whole first render of the navigator and the splash.
+      .then((App) => startTransition(() => setRoot({ App })))
       .catch((error: unknown) => {
         logger.error('start-up failed', error);
         setFailed(true);
@@ -53,6 +63,8 @@ function Startup() {
 }
 
 export function startApplication(): void {
+  // The page already shows the splash; the start-up chunks are on their way from its first byte.
+  void start().catch(() => undefined);
   registerRootComponent(Startup);
 }
 

@@ -1,8 +1,12 @@
-// npm run bench:startup: first paint of the app's splash against a bare Expo web export, both built
-// and measured in the same run, and the gzipped size of the JS each loads before its first paint.
+// npm run bench:startup: the web start-up of the app against a bare Expo web export, both built
+// and measured in the same run, on a desktop profile and a phone-like one (4x CPU slowdown,
+// 9 Mbit/s, 60 ms round trip). Per app and profile, medians over BENCH_ROUNDS starts:
+//   splash first paint, the first usable screen (a new user's introduction, a returning user's
+//   home shell; the bare app's first render) less the fixed wait before it, the JS (gzip) and
+//   fonts loaded before it, and the longest main-thread task before it.
+// Every figure is also printed as a `RESULT {json}` line for npm run bench.
 import { execFileSync } from 'node:child_process';
 import {
-  createReadStream,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -17,11 +21,23 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { bin, root, run } from '../lib.mjs';
+import { appEnvironmentFor, bin, root, run, startService, stopAll } from '../lib.mjs';
 
-const rounds = Number(process.env.BENCH_ROUNDS || 15);
+const rounds = Number(process.env.BENCH_ROUNDS || 7);
 const out = path.join(root, 'artifacts', 'bench');
 const bareProject = path.join(root, 'artifacts', 'bench-bare-app');
+const cloud = {
+  port: Number(process.env.BENCH_CLOUD_PORT || 8288),
+  authPort: Number(process.env.BENCH_AUTH_PORT || 9299),
+};
+// The waits before the first usable screen that the app's flow asks for, reported apart.
+const newUserWaitMillis = 2000;
+const returningUserWaitMillis = 1000;
+
+const profiles = {
+  desktop: null,
+  phone: { cpu: 4, latencyMillis: 60, bytesPerSecond: (9 * 1000 * 1000) / 8 },
+};
 
 function writeBareProject() {
   rmSync(bareProject, { recursive: true, force: true });
@@ -43,7 +59,7 @@ function writeBareProject() {
       "import { registerRootComponent } from 'expo';",
       "import { StyleSheet, Text, View } from 'react-native';",
       'function App() {',
-      '  return <View style={styles.container}><Text>Open up App.js to start working on your app!</Text></View>;',
+      '  return <View style={styles.container}><Text testID="bare-text">Open up App.js to start working on your app!</Text></View>;',
       '}',
       "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
       'registerRootComponent(App);',
@@ -52,112 +68,379 @@ function writeBareProject() {
   );
 }
 
-async function exportWeb(projectRoot, outputDir) {
+async function exportWeb(projectRoot, outputDir, env = {}) {
   rmSync(outputDir, { recursive: true, force: true });
   const code = await run(
     bin('expo'),
     ['export', '--platform', 'web', '--clear', '--output-dir', outputDir],
     {
-      env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', EXPO_NO_TELEMETRY: '1' },
+      env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', EXPO_NO_TELEMETRY: '1', ...env },
       cwd: projectRoot,
     },
   );
   if (code !== 0) throw new Error(`export of ${projectRoot} failed`);
 }
 
-function initialScriptBytes(dir) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
-  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(dir, src))).length, 0);
-}
+const contentTypes = {
+  '.js': 'text/javascript',
+  '.html': 'text/html',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
 
+/** Serves an export as a static host would: compressed text, cached by the browser for an hour. */
 function serve(dir) {
+  const cache = new Map();
   const server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url, 'http://127.0.0.1').pathname);
     let file = path.normalize(path.join(dir, pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = path.join(dir, 'index.html');
-    const type = file.endsWith('.js')
-      ? 'text/javascript'
-      : file.endsWith('.html')
-        ? 'text/html'
-        : file.endsWith('.png')
-          ? 'image/png'
-          : 'application/octet-stream';
-    response.writeHead(200, { 'Content-Type': type });
-    createReadStream(file).pipe(response);
+    const extension = path.extname(file);
+    const compress = ['.js', '.html', '.json', '.svg'].includes(extension);
+    if (!cache.has(file)) {
+      const body = readFileSync(file);
+      cache.set(file, compress ? gzipSync(body) : body);
+    }
+    response.writeHead(200, {
+      'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
+      ...(compress ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    response.end(cache.get(file));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function firstPaints(browser, url, readySelector) {
-  const samples = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForSelector(readySelector, { timeout: 20000 });
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 20000 },
-    );
-    samples.push(
-      await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      ),
-    );
-    await context.close();
+/** Size on the wire of what the page fetched from its own host before `until`, by kind. */
+function transferred(dir, entries) {
+  let js = 0;
+  let fonts = 0;
+  for (const { name } of entries) {
+    const pathname = new URL(name).pathname;
+    const file = path.join(dir, decodeURIComponent(pathname));
+    if (!existsSync(file) || statSync(file).isDirectory()) continue;
+    if (pathname.endsWith('.js')) js += gzipSync(readFileSync(file)).length;
+    else if (/\.(woff2?|ttf|otf)$/.test(pathname)) fonts += statSync(file).size;
   }
-  samples.sort((a, b) => a - b);
-  return { median: samples[Math.floor(samples.length / 2)], min: samples[0], max: samples.at(-1) };
+  return { js, fonts };
+}
+
+async function applyProfile(context, page, profile) {
+  if (!profile) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMillis,
+    downloadThroughput: profile.bytesPerSecond,
+    uploadThroughput: profile.bytesPerSecond,
+  });
+}
+
+// From the first byte on: collects long tasks, and notes the moment the usable screen's element
+// first appears, so that what loads after it (screens fetched when idle) is not counted.
+function watchStart(usable) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (window.__usableAt === undefined) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = () => {
+    if (window.__usableAt === undefined && document.querySelector(usable))
+      window.__usableAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * One start: opens the page and waits for `usable`; returns the figures of that start. A new user
+ * starts in a fresh context; a returning one in `persistent`, the profile it signed up in, with
+ * the HTTP cache emptied first so that both starts fetch everything.
+ */
+async function measureStart(browser, { url, dir, usable, profile, persistent }) {
+  const context =
+    persistent ?? (await browser.newContext({ viewport: { width: 390, height: 844 } }));
+  const page = await context.newPage();
+  await page.addInitScript(watchStart, usable);
+  if (persistent) {
+    const session = await context.newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+  }
+  await applyProfile(context, page, profile);
+  await page.goto(url);
+  await page.locator(usable).first().waitFor({ state: 'visible', timeout: 60000 });
+  const figures = await page.evaluate(() => ({
+    // Drawn no earlier than the page's first paint (the bare app's text is in the page before).
+    usable: Math.max(
+      window.__usableAt ?? performance.now(),
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    ),
+    firstPaint:
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now(),
+    longest: Math.max(0, ...window.__longTasks),
+    resources: performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) =>
+          entry.name.startsWith(location.origin) &&
+          entry.startTime <= (window.__usableAt ?? performance.now()),
+      )
+      .map((entry) => ({ name: entry.name })),
+  }));
+  const { js, fonts } = transferred(dir, figures.resources);
+  if (persistent) await page.close();
+  else await context.close();
+  return {
+    firstPaint: figures.firstPaint,
+    usable: figures.usable,
+    longest: figures.longest,
+    js,
+    fonts,
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function medians(browser, target) {
+  const starts = [];
+  for (let i = 0; i < rounds; i += 1) starts.push(await measureStart(browser, target));
+  return Object.fromEntries(
+    Object.keys(starts[0]).map((key) => [key, median(starts.map((start) => start[key]))]),
+  );
+}
+
+/** A browser profile in which a new user has signed up through the app, as on a second start. */
+async function signedUpProfile(url) {
+  const profileDir = path.join(out, 'returning-user-profile');
+  rmSync(profileDir, { recursive: true, force: true });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath,
+    viewport: { width: 390, height: 844 },
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const page = await context.newPage();
+  const byTestId = (id) => page.locator(`[data-testid="${id}"]`).first();
+  await page.goto(url);
+  await byTestId('intro-signup').waitFor({ state: 'visible', timeout: 60000 });
+  await byTestId('intro-signup').click();
+  await byTestId('signup-page').waitFor({ timeout: 30000 });
+  const fill = async (id, text) => {
+    const field = page.locator(`[data-testid="${id}"] input, input[data-testid="${id}"]`).first();
+    await field.click();
+    await field.fill(text);
+  };
+  await fill('name-field', 'Bench Player');
+  await fill('email-field', `bench-${Date.now()}@zorvek.test`);
+  await fill('password-field', 'bench-password-1');
+  await byTestId('signup-button').click();
+  await byTestId('select-avatar-done').waitFor({ timeout: 30000 });
+  await byTestId('avatar-tile-5').click();
+  await byTestId('select-avatar-done').click();
+  await byTestId('home-shell').waitFor({ timeout: 30000 });
+  await page.close();
+  return context;
+}
+
+/** Lighthouse's mobile audit of one page, in a fresh profile (a new user), with Debian's chromium. */
+async function lighthouse(url, name) {
+  const report = path.join(out, `lighthouse-${name}.json`);
+  const status = await run(
+    bin('lighthouse'),
+    [
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${report}`,
+      '--only-categories=performance,best-practices',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    { env: { CHROME_PATH: chromiumPath } },
+  );
+  if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
+  const lhr = JSON.parse(readFileSync(report, 'utf8'));
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    bestPractices: Math.round(lhr.categories['best-practices'].score * 100),
+    totalBlockingTime: audit('total-blocking-time'),
+    transferred: audit('total-byte-weight'),
+    unusedJs: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+  };
+}
+
+function result(figure, value, unit, goal, met) {
+  console.log(`RESULT ${JSON.stringify({ figure, value, unit, goal, met })}`);
 }
 
 const chromiumPath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-writeBareProject();
-await exportWeb(root, path.join(out, 'app'));
-await exportWeb(bareProject, path.join(out, 'bare'));
-
-const appServer = await serve(path.join(out, 'app'));
-const bareServer = await serve(path.join(out, 'bare'));
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ],
-});
+let code = 0;
 try {
-  const app = await firstPaints(
-    browser,
-    `http://127.0.0.1:${appServer.address().port}`,
-    '[data-testid="splash"]',
-  );
-  const bare = await firstPaints(
-    browser,
-    `http://127.0.0.1:${bareServer.address().port}`,
-    'text=Open up App.js',
-  );
-  const appBytes = initialScriptBytes(path.join(out, 'app'));
-  const bareBytes = initialScriptBytes(path.join(out, 'bare'));
-  const fmt = (s) =>
-    `median ${s.median.toFixed(0)} ms (min ${s.min.toFixed(0)}, max ${s.max.toFixed(0)})`;
-  console.log(`first paint, ${rounds} rounds each`);
-  console.log(`  bare Expo export: ${fmt(bare)}`);
-  console.log(
-    `  Zorvek splash:    ${fmt(app)}  -> ${(app.median / bare.median).toFixed(2)}x the bare export (budget 1.5x)`,
-  );
-  console.log('JS loaded before the first paint, gzipped');
-  console.log(`  bare Expo export: ${(bareBytes / 1024).toFixed(1)} KB`);
-  console.log(
-    `  Zorvek:           ${(appBytes / 1024).toFixed(1)} KB  -> ${(appBytes / bareBytes).toFixed(2)}x (budget 3x)`,
-  );
+  writeBareProject();
+  mkdirSync(out, { recursive: true });
+  await startService('cloud', bin('tsx'), ['cloud/cli.ts', 'start', '--reset'], {
+    env: {
+      LOCAL_CLOUD_PORT: String(cloud.port),
+      LOCAL_AUTH_PORT: String(cloud.authPort),
+      LOCAL_CLOUD_DATA_DIR: path.join(root, '.local-cloud', 'bench'),
+    },
+    ready: /Local cloud ready/,
+  });
+  // BENCH_REUSE_EXPORT=1 measures the exports of the previous run again.
+  if (process.env.BENCH_REUSE_EXPORT !== '1') {
+    await exportWeb(root, path.join(out, 'app'), appEnvironmentFor(cloud));
+    await exportWeb(bareProject, path.join(out, 'bare'));
+  }
+
+  const appDir = path.join(out, 'app');
+  const bareDir = path.join(out, 'bare');
+  const appServer = await serve(appDir);
+  const bareServer = await serve(bareDir);
+  const appUrl = `http://127.0.0.1:${appServer.address().port}`;
+  const bareUrl = `http://127.0.0.1:${bareServer.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const signedIn = await signedUpProfile(appUrl);
+    for (const [profileName, profile] of Object.entries(profiles)) {
+      const bare = await medians(browser, {
+        url: bareUrl,
+        dir: bareDir,
+        usable: '[data-testid="bare-text"]',
+        profile,
+      });
+      const newUser = await medians(browser, {
+        url: appUrl,
+        dir: appDir,
+        usable: '[data-testid="intro-login"]',
+        profile,
+      });
+      const returning = await medians(browser, {
+        url: appUrl,
+        dir: appDir,
+        usable: '[data-testid="home-shell"]',
+        profile,
+        persistent: signedIn,
+      });
+      const ms = (value) => Math.round(value);
+      const ratio = (value) => Number(value.toFixed(2));
+      console.log(`\n${profileName}: medians of ${rounds} starts`);
+      console.log(
+        `  bare export:    first paint ${ms(bare.firstPaint)} ms, usable ${ms(bare.usable)} ms, ` +
+          `JS ${(bare.js / 1024).toFixed(1)} KB, longest task ${ms(bare.longest)} ms`,
+      );
+      for (const [label, figures, wait] of [
+        ['new user', newUser, newUserWaitMillis],
+        ['returning user', returning, returningUserWaitMillis],
+      ]) {
+        const own = figures.usable - wait;
+        console.log(
+          `  ${label.padEnd(15)} first paint ${ms(figures.firstPaint)} ms, usable ${ms(figures.usable)} ms ` +
+            `(wait ${wait} ms, own ${ms(own)} ms), JS ${(figures.js / 1024).toFixed(1)} KB, ` +
+            `fonts ${(figures.fonts / 1024).toFixed(1)} KB, longest task ${ms(figures.longest)} ms`,
+        );
+        result(
+          `${profileName}: usable screen, ${label}, less the ${wait} ms wait (x bare usable ${ms(bare.usable)} ms)`,
+          ratio(own / bare.usable),
+          'x',
+          '<= 2',
+          own / bare.usable <= 2,
+        );
+      }
+      result(
+        `${profileName}: splash first paint (x bare first paint ${ms(bare.firstPaint)} ms)`,
+        ratio(newUser.firstPaint / bare.firstPaint),
+        'x',
+        '<= 1.5',
+        newUser.firstPaint / bare.firstPaint <= 1.5,
+      );
+      if (profileName === 'desktop') {
+        result(
+          `JS before the usable screen, new user, gzip (x bare ${(bare.js / 1024).toFixed(1)} KB)`,
+          ratio(newUser.js / bare.js),
+          'x',
+          '<= 3',
+          newUser.js / bare.js <= 3,
+        );
+        result(
+          'JS before the usable screen, returning user, gzip',
+          ratio(returning.js / bare.js),
+          'x',
+          '<= 3',
+          returning.js / bare.js <= 3,
+        );
+        result(
+          'fonts before the usable screen, English start',
+          Number((Math.max(newUser.fonts, returning.fonts) / 1024).toFixed(1)),
+          'KB',
+          '<= 150',
+          Math.max(newUser.fonts, returning.fonts) <= 150 * 1024,
+        );
+        const longest = Math.max(newUser.longest, returning.longest);
+        result('longest start-up main-thread task', ms(longest), 'ms', '<= 100', longest <= 100);
+      } else {
+        const longest = Math.max(newUser.longest, returning.longest);
+        result(
+          'phone: longest start-up main-thread task (4x CPU, for information)',
+          ms(longest),
+          'ms',
+          '-',
+          null,
+        );
+      }
+    }
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      const bare = await lighthouse(bareUrl, 'bare');
+      const app = await lighthouse(appUrl, 'app');
+      const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+      console.log('\nLighthouse, mobile profile, on the introduction (new user)');
+      for (const [label, lhr] of [
+        ['bare export', bare],
+        ['Zorvek', app],
+      ])
+        console.log(
+          `  ${label.padEnd(12)} performance ${lhr.performance}, best practices ${lhr.bestPractices}, ` +
+            `total blocking time ${Math.round(lhr.totalBlockingTime)} ms, ` +
+            `transferred ${kb(lhr.transferred)}, unused JS ${kb(lhr.unusedJs)}`,
+        );
+      result(
+        `Lighthouse total blocking time (x bare ${Math.round(bare.totalBlockingTime)} ms)`,
+        Number((app.totalBlockingTime / Math.max(bare.totalBlockingTime, 1)).toFixed(2)),
+        'x',
+        '<= 2',
+        app.totalBlockingTime <= 2 * Math.max(bare.totalBlockingTime, 1),
+      );
+      result('Lighthouse performance', app.performance, '', '>= 75', app.performance >= 75);
+      result('Lighthouse best practices', app.bestPractices, '', '100', app.bestPractices === 100);
+      result(
+        'Lighthouse transferred',
+        Number((app.transferred / 1024).toFixed(0)),
+        'KB',
+        '-',
+        null,
+      );
+      result('Lighthouse unused JS', Number((app.unusedJs / 1024).toFixed(0)), 'KB', '-', null);
+    }
+    await signedIn.close();
+  } finally {
+    await browser.close();
+    appServer.close();
+    bareServer.close();
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.stack : error);
+  code = 1;
 } finally {
-  await browser.close();
-  appServer.close();
-  bareServer.close();
+  await stopAll();
 }
+process.exit(code);

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/custom_notification_details';
-import { AppService } from '@/services/app_service';
+import { CustomNotificationDeatils } from '@/pages/screen_groups';
+import { getNormalText } from '@/utils/html_text';
 import { NotificationService } from '@/services/notification_service';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
@@ -15,7 +15,7 @@ const blueGrey = '#607D8B';
 
 /** One stored notification in the list; the close button deletes it from the box. */
 export function CustomNotificationCard({ model }: { model: NotificationModel }) {
-  const title = new AppService().getNormalText(model.title);
+  const title = getNormalText(model.title);
   const testID = `notification-card-${model.identifier}`;
   return (
     <Pressable

@@ -1,15 +1,13 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
+// From its own file: through the package's index it would bring every Paper component along.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+
+import { fontFamilies } from '@/platform/fonts';
 
 import { pageBackground, primaryColor } from './brand_colors';
 
-export { primaryColor };
-
-/** The DM Sans faces bundled with the app, by weight. */
-export const fontFamilies = {
-  regular: 'DMSans_400Regular',
-  medium: 'DMSans_500Medium',
-  bold: 'DMSans_700Bold',
-} as const;
+// The DM Sans families by weight; how they load differs between the browser and the phone.
+export { fontFamilies, primaryColor };
 
 export const themeAnimationMillis = 200;
 

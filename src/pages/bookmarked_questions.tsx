@@ -17,6 +17,7 @@ import { FirebaseService, idGroups } from '@/services/firebase_service';
 import { CustomCacheImage } from '@/utils/cached_image';
 import { safePictureUrl } from '@/utils/user_image';
 import { NextScreen } from '@/utils/next_screen';
+import { getNormalText } from '@/utils/html_text';
 
 /** The bookmarked questions, group by group; one failed query fails the whole load. */
 export async function _getItems(): Promise<Question[]> {
@@ -128,9 +129,7 @@ function QuestionCard({
             {t('explanation')}
           </Chip>
           {explanationOpen && (
-            <Text style={styles.explanation}>
-              {new AppService().getNormalText(question.explaination)}
-            </Text>
+            <Text style={styles.explanation}>{getNormalText(question.explaination)}</Text>
           )}
         </>
       ) : null}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { AppBar } from '@/components/app_bar';
 import { SafeHtmlText } from '@/components/safe_html_text';
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
-import { AppService } from '@/services/app_service';
+import { getNormalText } from '@/utils/html_text';
 import { NextScreen } from '@/utils/next_screen';
 
 const blueGrey = '#607D8B';
@@ -16,7 +16,7 @@ const blueGrey = '#607D8B';
 /** One received notification in full: title, time of receipt and its HTML description. */
 export function CustomNotificationDeatils({ model }: { model: NotificationModel }) {
   const { t } = useTranslation();
-  const title = new AppService().getNormalText(model.title);
+  const title = getNormalText(model.title);
   return (
     <View style={styles.page} testID="notification-details">
       <AppBar title={t('notification-details')} testID="notification-details-app-bar">

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
-import { CustomNotificationDeatils } from '@/pages/custom_notification_details';
+import { CustomNotificationDeatils, LeaderboardTab } from '@/pages/screen_groups';
 import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
 import { scrollXFor } from '@/platform/horizontal_scroll';
@@ -19,7 +19,6 @@ import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { HomeTab } from '@/tabs/home_tab';
-import { LeaderboardTab } from '@/tabs/leaderboard_tab';
 import { ProfileTab } from '@/tabs/profile_tab';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';

@@ -10,11 +10,12 @@ import { initTranslations, translations } from '@/utils/translations';
 
 import { IntroPage } from './intro';
 
-jest.mock('@/pages/login', () => ({ LoginPage: () => null }));
-jest.mock('@/pages/sign_up', () => ({ SignUpPage: () => null }));
+jest.mock('@/pages/screen_groups', () => ({ LoginPage: () => null, SignUpPage: () => null }));
 
-const { LoginPage } = jest.requireMock<{ LoginPage: () => null }>('@/pages/login');
-const { SignUpPage } = jest.requireMock<{ SignUpPage: () => null }>('@/pages/sign_up');
+const { LoginPage, SignUpPage } = jest.requireMock<{
+  LoginPage: () => null;
+  SignUpPage: () => null;
+}>('@/pages/screen_groups');
 
 beforeAll(async () => {
   await initTranslations();

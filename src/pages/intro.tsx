@@ -15,8 +15,7 @@ import { Button } from 'react-native-paper';
 import { AppText } from '@/components/app_text';
 import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
-import { LoginPage } from '@/pages/login';
-import { SignUpPage } from '@/pages/sign_up';
+import { LoginPage, SignUpPage } from '@/pages/screen_groups';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { NextScreen } from '@/utils/next_screen';
 

@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, Text, View } from 'react-native';
 import { AuthService, restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
+import { startSignInCheck } from '@/services/sign_in_check';
 import { AdsBloc } from '@/state/ads_bloc';
 import { SettingsBloc } from '@/state/settings_bloc';
 import { UserBloc } from '@/state/user_bloc';
@@ -113,6 +114,27 @@ describe('splash routing', () => {
     await jest.advanceTimersByTimeAsync(1);
     await run;
     expect(destination()).toBe('IntroPage');
+  });
+
+  test('with the check started at start-up, the 2 seconds count from the check, not from the splash', async () => {
+    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(false);
+    startSignInCheck();
+    // The screens take their time to load and draw before the splash runs.
+    await jest.advanceTimersByTimeAsync(1500);
+    const run = createSplashRouting(holders()).run();
+    await jest.advanceTimersByTimeAsync(newUserDelayMillis - 1500 - 1);
+    expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(destination()).toBe('IntroPage');
+    // A restart of the flow checks again and waits the whole 2 seconds.
+    jest.clearAllMocks();
+    const again = createSplashRouting(holders()).run();
+    await jest.advanceTimersByTimeAsync(newUserDelayMillis - 1);
+    expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await again;
+    expect(AuthService.prototype.checkUserState).toHaveBeenCalledTimes(1);
   });
 
   test('a signed-in user is loaded in order and reaches home after 1 second', async () => {

@@ -4,6 +4,7 @@ import { getRemoteConfig } from '@/platform/remote_config';
 import { AuthService, SignInRestoreTimeoutError } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
+import { takeSignInCheck } from '@/services/sign_in_check';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -39,9 +40,9 @@ export function createSplashRouting(holders: {
         logger.debug('Force clear');
         FirebaseService.forceClear();
       }
-      const signedIn = await new AuthService().checkUserState();
+      const { signedIn, checkedAt } = await takeSignInCheck();
       if (!signedIn) {
-        await delay(newUserDelayMillis);
+        await delay(Math.max(0, checkedAt + newUserDelayMillis - Date.now()));
         goToIntroduction();
         return;
       }

@@ -24,9 +24,11 @@ function createAuth(): Auth {
   const app = getFirebaseApp();
   // In a browser the sign-in survives restarts in IndexedDB; Node (tests) keeps it in memory.
   if (typeof window !== 'undefined' && typeof indexedDB !== 'undefined') {
+    // No popup resolver here: given at start it loads Google's script frame from another host
+    // on every start to look for a redirect result, which the app never uses. Popups take it
+    // when they open.
     return initializeAuth(app, {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-      popupRedirectResolver: browserPopupRedirectResolver,
     });
   }
   return getSdkAuth(app);
@@ -85,7 +87,7 @@ class WebAuthHandle extends SdkAuthHandle {
 
   private async signInWithProviderPopup(provider: AuthProvider): Promise<AuthUser | null> {
     try {
-      const result = await signInWithPopup(this.auth, provider);
+      const result = await signInWithPopup(this.auth, provider, browserPopupRedirectResolver);
       return toAuthUser(result.user);
     } catch (error) {
       const code = (error as { code?: string }).code;

@@ -1,28 +1,4 @@
-import {
-  arrayRemove as sdkArrayRemove,
-  arrayUnion as sdkArrayUnion,
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  documentId,
-  getDoc,
-  getDocs,
-  getFirestore,
-  increment as sdkIncrement,
-  limit as sdkLimit,
-  orderBy as sdkOrderBy,
-  query as sdkQuery,
-  serverTimestamp as sdkServerTimestamp,
-  setDoc,
-  Timestamp,
-  updateDoc,
-  where,
-  type DocumentData,
-  type Firestore,
-  type QueryConstraint,
-} from 'firebase/firestore/lite';
-
+import type { DocumentData, Firestore, QueryConstraint } from 'firebase/firestore/lite';
 import { getFirebaseApp } from './firebase_app';
 import { localCloud } from './firebase_config';
 
@@ -89,107 +65,140 @@ export interface CloudStore {
   query(collectionName: string, spec?: CloudQuery): Promise<CloudDocument[]>;
 }
 
-function toSdkValue(value: CloudValue | FieldTransform): unknown {
+type Sdk = typeof import('firebase/firestore/lite');
+
+// The SDK loads on the first cloud call rather than with start-up: a new user's introduction
+// needs none of it, and a returning user's first read starts it while the splash shows.
+let sdkLoading: Promise<Sdk> | null = null;
+
+export function loadFirestoreSdk(): Promise<Sdk> {
+  sdkLoading ??= import('firebase/firestore/lite').catch((error: unknown) => {
+    sdkLoading = null;
+    throw error;
+  });
+  return sdkLoading;
+}
+
+function toSdkValue(sdk: Sdk, value: CloudValue | FieldTransform): unknown {
   if (value instanceof FieldTransform) {
     switch (value.kind) {
       case 'arrayUnion':
-        return sdkArrayUnion(...value.values.map(toSdkValue));
+        return sdk.arrayUnion(...value.values.map((item) => toSdkValue(sdk, item)));
       case 'arrayRemove':
-        return sdkArrayRemove(...value.values.map(toSdkValue));
+        return sdk.arrayRemove(...value.values.map((item) => toSdkValue(sdk, item)));
       case 'increment':
-        return sdkIncrement(value.by);
+        return sdk.increment(value.by);
       case 'serverTimestamp':
-        return sdkServerTimestamp();
+        return sdk.serverTimestamp();
     }
   }
-  if (value instanceof Date) return Timestamp.fromDate(value);
-  if (Array.isArray(value)) return value.map(toSdkValue);
+  if (value instanceof Date) return sdk.Timestamp.fromDate(value);
+  if (Array.isArray(value)) return value.map((item) => toSdkValue(sdk, item));
   if (value !== null && typeof value === 'object') {
     const out: { [field: string]: unknown } = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toSdkValue(item);
+    for (const [key, item] of Object.entries(value)) out[key] = toSdkValue(sdk, item);
     return out;
   }
   return value;
 }
 
-function toSdkFields(fields: UpdateFields): DocumentData {
+function toSdkFields(sdk: Sdk, fields: UpdateFields): DocumentData {
   const out: DocumentData = {};
-  for (const [key, value] of Object.entries(fields)) out[key] = toSdkValue(value);
+  for (const [key, value] of Object.entries(fields)) out[key] = toSdkValue(sdk, value);
   return out;
 }
 
-function fromSdkValue(value: unknown): CloudValue {
-  if (value instanceof Timestamp) return value.toDate();
-  if (Array.isArray(value)) return value.map(fromSdkValue);
+function fromSdkValue(sdk: Sdk, value: unknown): CloudValue {
+  if (value instanceof sdk.Timestamp) return value.toDate();
+  if (Array.isArray(value)) return value.map((item) => fromSdkValue(sdk, item));
   if (value !== null && typeof value === 'object') {
     const out: CloudFields = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromSdkValue(item);
+    for (const [key, item] of Object.entries(value)) out[key] = fromSdkValue(sdk, item);
     return out;
   }
   if (value === undefined) return null;
   return value as CloudValue;
 }
 
-function fromSdkFields(data: DocumentData | undefined): CloudFields | undefined {
+function fromSdkFields(sdk: Sdk, data: DocumentData | undefined): CloudFields | undefined {
   if (data === undefined) return undefined;
-  return fromSdkValue(data) as CloudFields;
+  return fromSdkValue(sdk, data) as CloudFields;
 }
 
 let firestore: Firestore | null = null;
 
-function db(): Firestore {
+async function db(): Promise<{ sdk: Sdk; db: Firestore }> {
+  const sdk = await loadFirestoreSdk();
   if (!firestore) {
-    firestore = getFirestore(getFirebaseApp());
-    if (localCloud) connectFirestoreEmulator(firestore, localCloud.host, localCloud.port);
+    firestore = sdk.getFirestore(getFirebaseApp());
+    if (localCloud) sdk.connectFirestoreEmulator(firestore, localCloud.host, localCloud.port);
   }
-  return firestore;
+  return { sdk, db: firestore };
 }
 
 class SdkCloudStore implements CloudStore {
   async getDocument(collectionName: string, id: string): Promise<CloudDocument> {
-    const snapshot = await getDoc(doc(db(), collectionName, id));
+    const { sdk, db: store } = await db();
+    const snapshot = await sdk.getDoc(sdk.doc(store, collectionName, id));
     return {
       path: `${collectionName}/${id}`,
       id: snapshot.id,
       exists: snapshot.exists(),
-      data: fromSdkFields(snapshot.data()),
+      data: fromSdkFields(sdk, snapshot.data()),
     };
   }
 
   async setDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
-    await setDoc(doc(db(), collectionName, id), toSdkFields(fields));
+    const { sdk, db: store } = await db();
+    await sdk.setDoc(sdk.doc(store, collectionName, id), toSdkFields(sdk, fields));
   }
 
   async updateDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
-    await updateDoc(doc(db(), collectionName, id), toSdkFields(fields));
+    const { sdk, db: store } = await db();
+    await sdk.updateDoc(sdk.doc(store, collectionName, id), toSdkFields(sdk, fields));
   }
 
   async mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
-    await setDoc(doc(db(), collectionName, id), toSdkFields(fields), { merge: true });
+    const { sdk, db: store } = await db();
+    await sdk.setDoc(sdk.doc(store, collectionName, id), toSdkFields(sdk, fields), {
+      merge: true,
+    });
   }
 
   async deleteDocument(collectionName: string, id: string): Promise<void> {
-    await deleteDoc(doc(db(), collectionName, id));
+    const { sdk, db: store } = await db();
+    await sdk.deleteDoc(sdk.doc(store, collectionName, id));
   }
 
   async query(collectionName: string, spec: CloudQuery = {}): Promise<CloudDocument[]> {
+    const { sdk, db: store } = await db();
     const constraints: QueryConstraint[] = [];
     if (spec.whereEqual) {
-      constraints.push(where(spec.whereEqual.field, '==', toSdkValue(spec.whereEqual.value)));
+      constraints.push(
+        sdk.where(spec.whereEqual.field, '==', toSdkValue(sdk, spec.whereEqual.value)),
+      );
     }
     if (spec.whereIn) {
-      constraints.push(where(spec.whereIn.field, 'in', spec.whereIn.values.map(toSdkValue)));
+      constraints.push(
+        sdk.where(
+          spec.whereIn.field,
+          'in',
+          spec.whereIn.values.map((value) => toSdkValue(sdk, value)),
+        ),
+      );
     }
-    if (spec.whereIdIn) constraints.push(where(documentId(), 'in', spec.whereIdIn));
+    if (spec.whereIdIn) constraints.push(sdk.where(sdk.documentId(), 'in', spec.whereIdIn));
     for (const order of spec.orderBy ?? [])
-      constraints.push(sdkOrderBy(order.field, order.direction));
-    if (spec.limit !== undefined) constraints.push(sdkLimit(spec.limit));
-    const snapshot = await getDocs(sdkQuery(collection(db(), collectionName), ...constraints));
+      constraints.push(sdk.orderBy(order.field, order.direction));
+    if (spec.limit !== undefined) constraints.push(sdk.limit(spec.limit));
+    const snapshot = await sdk.getDocs(
+      sdk.query(sdk.collection(store, collectionName), ...constraints),
+    );
     return snapshot.docs.map((item) => ({
       path: `${collectionName}/${item.id}`,
       id: item.id,
       exists: true,
-      data: fromSdkFields(item.data()),
+      data: fromSdkFields(sdk, item.data()),
     }));
   }
 }

@@ -1,6 +1,3 @@
-import { decodeHTML } from 'entities';
-import { parse } from 'parse5';
-
 import { Config } from '@/configs/app_config';
 import { getQuestionOrder, type QuestionOrder } from '@/models/quiz';
 import { getAppInfo } from '@/platform/app_info';
@@ -9,18 +6,6 @@ import { logger } from '@/utils/logger';
 import { openToast1 } from '@/utils/toast';
 
 export type VideoType = 'youtube' | 'vimeo' | 'network';
-
-interface HtmlNode {
-  nodeName: string;
-  value?: string;
-  childNodes?: HtmlNode[];
-}
-
-// Like the DOM's textContent: text nodes only, comments dropped, template contents excluded.
-function textContent(node: HtmlNode): string {
-  if (node.nodeName === '#text') return node.value ?? '';
-  return (node.childNodes ?? []).map(textContent).join('');
-}
 
 export class AppService {
   getVideoType(url: string): VideoType {
@@ -31,13 +16,6 @@ export class AppService {
 
   getQuestionOrder(order: string | null | undefined): QuestionOrder {
     return getQuestionOrder(order);
-  }
-
-  /** Plain text of an HTML fragment; references are decoded twice, as stored texts expect. */
-  getNormalText(html: string): string {
-    const document = parse(html) as unknown as HtmlNode;
-    const root = (document.childNodes ?? []).find((node) => node.nodeName === 'html');
-    return decodeHTML(root ? textContent(root) : '');
   }
 
   /** Opens the app's store page (the listing, not the review form). */

@@ -5,10 +5,8 @@ import { FeaturedCategories } from '@/components/featured_categories';
 import { GreetingBar } from '@/components/greeting_bar';
 import { SelfChallengeContainer } from '@/components/self_challenge_container';
 import { UpgradeAlert } from '@/components/update_prompt';
-import { Notifications } from '@/pages/notifications';
-import { SettingsPage } from '@/pages/settings';
+import { LeaderboardTab, Notifications, SettingsPage } from '@/pages/screen_groups';
 import { getDeviceLanguage } from '@/platform/device_locale';
-import { LeaderboardTab } from '@/tabs/leaderboard_tab';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 import { NextScreen } from '@/utils/next_screen';
 

@@ -22,6 +22,7 @@ const contentTypes: { [extension: string]: string } = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',

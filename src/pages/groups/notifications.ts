@@ -1,0 +1,2 @@
+export { CustomNotificationDeatils } from '../custom_notification_details';
+export { Notifications } from '../notifications';

@@ -1,0 +1,1 @@
+export { EditProfile } from '../edit_profile';

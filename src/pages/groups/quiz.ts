@@ -1,0 +1,3 @@
+export { QuizComplete } from '../quiz_complete';
+export { QuizInfo } from '../quiz_info';
+export { QuizScreen } from '../quiz_screen';

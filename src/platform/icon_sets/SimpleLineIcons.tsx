@@ -1,0 +1,5 @@
+import glyphMap from '../../../assets/fonts/icons/SimpleLineIcons.json';
+import { iconFontFamilies } from '../fonts';
+import { createIconSet } from './icon_set';
+
+export default createIconSet(glyphMap, iconFontFamilies.SimpleLineIcons);

@@ -1,0 +1,154 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { primaryColor } from '@/configs/brand_colors';
+import { logger } from '@/utils/logger';
+
+type Screen = (props: never) => ReactNode;
+type Screens<M> = { [K in keyof M]: M[K] extends Screen ? K : never }[keyof M];
+type PropsOf<C> = C extends (props: infer P) => ReactNode
+  ? unknown extends P
+    ? object
+    : P
+  : never;
+
+/** A screen whose code arrives with its group's chunk; it draws as soon as that chunk is there. */
+export type LazyScreen<P> = ComponentType<P> & { prefetch(): Promise<void> };
+
+/** Screens that load together, as one chunk, the first time one of them is opened. */
+export interface ScreenGroup<M> {
+  /** The group's screen exported under `name`, drawn once the group has loaded. */
+  screen<K extends Screens<M>>(name: K): LazyScreen<PropsOf<M[K]>>;
+  /** Loads the group without drawing anything; a failure is only logged. */
+  prefetch(): Promise<void>;
+}
+
+type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
+
+/**
+ * Fetches a chunk into the browser's cache without running it, where the web export lists it;
+ * running a whole screen group's code at idle would still hold the main thread.
+ */
+function prefetchChunk(modulePath: string | undefined): boolean {
+  const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
+  if (!url || typeof document === 'undefined') return false;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.as = 'script';
+  link.href = url;
+  document.head.appendChild(link);
+  return true;
+}
+
+/**
+ * Creates a screen group from its lazy import, e.g.
+ * `screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz')`; the second argument is
+ * the imported module's path from the project root, under which the web export lists its chunk.
+ * Unlike `React.lazy`, a load that failed (no connection) is tried again the next time.
+ */
+export function screenGroup<M extends object>(
+  load: () => Promise<M>,
+  modulePath?: string,
+): ScreenGroup<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const fetchGroup = (): Promise<M> => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  let fetched = false;
+  const prefetch = () => {
+    if (!loaded && !loading && !fetched && prefetchChunk(modulePath)) {
+      fetched = true;
+      return Promise.resolve();
+    }
+    if (fetched) return Promise.resolve();
+    return fetchGroup().then(
+      () => undefined,
+      (error: unknown) => logger.warn('a screen group could not be prefetched', error),
+    );
+  };
+
+  return {
+    prefetch,
+    screen(name) {
+      type Props = PropsOf<M[typeof name]>;
+      const pick = (module: M) => module[name] as unknown as ComponentType<Props>;
+      function Lazy(props: Props) {
+        const [Screen, setScreen] = useState<ComponentType<Props> | null>(() =>
+          loaded ? pick(loaded) : null,
+        );
+        const [failed, setFailed] = useState(false);
+        const [attempt, setAttempt] = useState(0);
+        useEffect(() => {
+          if (Screen) return;
+          let current = true;
+          fetchGroup().then(
+            (module) => current && setScreen(() => pick(module)),
+            (error: unknown) => {
+              logger.warn('a screen could not be loaded', error);
+              if (current) setFailed(true);
+            },
+          );
+          return () => {
+            current = false;
+          };
+        }, [Screen, attempt]);
+        if (Screen) return <Screen {...(props as Props & object)} />;
+        return (
+          <View style={styles.page} testID="lazy-screen">
+            {failed ? (
+              // Shown before any translation could load, so it speaks plain English.
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => {
+                  setFailed(false);
+                  setAttempt((count) => count + 1);
+                }}
+                style={styles.retry}
+                testID="lazy-screen-retry"
+              >
+                <Text style={styles.retryText}>Could not load. Try again</Text>
+              </Pressable>
+            ) : (
+              <ActivityIndicator color={primaryColor} size="large" />
+            )}
+          </View>
+        );
+      }
+      Lazy.displayName = `Lazy(${String(name)})`;
+      return Object.assign(Lazy, { prefetch });
+    },
+  };
+}
+
+type IdleWindow = { requestIdleCallback?: (callback: () => void) => number };
+
+/**
+ * Loads the groups one after another once the app is idle, so the first screen's loading is not
+ * slowed down and later screens open at once.
+ */
+export function prefetchWhenIdle(groups: readonly { prefetch(): Promise<void> }[]): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  const later = (next: () => void) => (idle ? idle(next) : setTimeout(next, 200));
+  const step = (index: number) => {
+    if (index >= groups.length) return;
+    later(() => void groups[index].prefetch().finally(() => step(index + 1)));
+  };
+  step(0);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  retry: { paddingHorizontal: 24, paddingVertical: 12 },
+  retryText: { color: primaryColor, fontSize: 16 },
+});
