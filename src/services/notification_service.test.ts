@@ -147,8 +147,9 @@ describe('the start-up log', () => {
     await new NotificationService(messaging).initFirebasePushNotification(recordingShell());
     const lines = debug.mock.calls.map((call) => call.join(' '));
     debug.mockRestore();
-    expect(lines.some((line) => line.startsWith('User FCM Token : local:'))).toBe(true);
-    expect(lines.join('\n')).not.toContain(messaging.token);
+    expect(lines.some((line) => line.startsWith('User FCM Token : '))).toBe(true);
+    // The service gives only a hint, and the logger hides even that behind the field's name.
+    expect(lines.join('\n')).not.toContain(messaging.token.slice(0, 12));
   });
 
   test.each([

@@ -37,7 +37,7 @@ export class NotificationService {
     currentShell = shell ?? null;
     await this._handleNotificationPermissaion();
     const token = await this.messaging.getToken();
-    logger.debug(`User FCM Token : ${tokenHint(token)}}`);
+    logger.debug(`User FCM Token : ${tokenHint(token)}`);
     const initial = launchHandled.has(this.messaging)
       ? null
       : await this.messaging.getInitialMessage();
