@@ -1,8 +1,39 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-/** The home tab's content arrives with its own screens; the page is held in the pager now. */
+import { FeaturedCategories } from '@/components/featured_categories';
+import { GreetingBar } from '@/components/greeting_bar';
+import { SelfChallengeContainer } from '@/components/self_challenge_container';
+import { UpgradeAlert } from '@/components/update_prompt';
+import { getDeviceLanguage } from '@/platform/device_locale';
+import { LeaderboardTab } from '@/tabs/leaderboard_tab';
+import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
+import { NextScreen } from '@/utils/next_screen';
+
+const openLeaderboard = () => NextScreen.nextScreenNormal(<LeaderboardTab />);
+// The settings and notification screens arrive with their own work; until then these open nothing.
+const openSettings = () => undefined;
+const openNotifications = () => undefined;
+
+/** The first tab: the greeting, the featured categories and the competition card. */
 export function HomeTab() {
-  return <View style={styles.page} testID="home-tab" />;
+  // The update prompt speaks the device's language, not the one chosen in the app.
+  const messages = useMemo(() => new MyAzeMessages(findLanguageCode(getDeviceLanguage())), []);
+  return (
+    <UpgradeAlert messages={messages}>
+      <View style={styles.page} testID="home-tab">
+        <ScrollView bounces={false} overScrollMode="never" style={styles.page}>
+          <GreetingBar
+            onOpenSettings={openSettings}
+            onOpenLeaderboard={openLeaderboard}
+            onOpenNotifications={openNotifications}
+          />
+          <FeaturedCategories />
+          <SelfChallengeContainer />
+        </ScrollView>
+      </View>
+    </UpgradeAlert>
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -24,8 +24,15 @@ export const avatarAssets: { readonly [path: string]: number } = {
 /** The avatar paths in their order, for choosing one. */
 export const avatarPaths: readonly string[] = Object.keys(avatarAssets);
 
+/**
+ * Whether the text names one of the built-in avatars. Records are written by their users, so a
+ * lookup must not reach what every object inherits ("constructor", "__proto__").
+ */
+export function isAvatarPath(path: string | null | undefined): path is string {
+  return typeof path === 'string' && Object.prototype.hasOwnProperty.call(avatarAssets, path);
+}
+
 /** The bundled image of an avatar path; the default avatar for an absent or unknown path. */
 export function getAvatarAsset(path: string | null | undefined): number {
-  const asset = path ? avatarAssets[path] : undefined;
-  return asset ?? avatarAssets[defaultAvatarPath];
+  return isAvatarPath(path) ? avatarAssets[path] : avatarAssets[defaultAvatarPath];
 }

@@ -20,14 +20,19 @@ const snackbarMillis = 2000;
 interface SnackbarPayload {
   message: string;
   aligment: SnackbarAlignment;
+  backgroundColor?: string;
 }
 
 const snackbars = new OverlayStore<SnackbarPayload>();
 
 /** A floating green bar with the message for 2 seconds; a new one replaces the one showing. */
-export function openSnackbar(message: string, aligment: SnackbarAlignment = 'topRight'): void {
+export function openSnackbar(
+  message: string,
+  aligment: SnackbarAlignment = 'topRight',
+  backgroundColor?: string,
+): void {
   snackbars.closeAll();
-  snackbars.open({ message, aligment });
+  snackbars.open({ message, aligment, backgroundColor });
 }
 
 export function closeSnackbars(): void {
@@ -63,7 +68,16 @@ export function SnackbarHost() {
   if (!showing) return null;
   return (
     <View pointerEvents="none" style={styles.holder}>
-      <View style={styles.bar} testID="snackbar" accessibilityLiveRegion="polite">
+      <View
+        style={[
+          styles.bar,
+          showing.payload.backgroundColor
+            ? { backgroundColor: showing.payload.backgroundColor }
+            : null,
+        ]}
+        testID="snackbar"
+        accessibilityLiveRegion="polite"
+      >
         <View style={[styles.area, placements[showing.payload.aligment]]}>
           <Text style={styles.message}>{showing.payload.message}</Text>
         </View>

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AvatarCircle } from '@/components/avatar_circle';
 
 import { avatarAssets, avatarPaths, defaultAvatarPath, getAvatarAsset } from './asset_images';
-import { getUserImage, getUserImageforEditProfile } from './user_image';
+import { getUserImage, getUserImageforEditProfile, safePictureUrl } from './user_image';
 
 const picture = 'http://127.0.0.1:9/user_pictures/u1.jpg';
 const picked = 'blob:http://127.0.0.1/picked';
@@ -19,12 +19,20 @@ describe('asset avatars', () => {
     expect(new Set(avatarPaths.map(asset)).size).toBe(17);
   });
 
-  test.each([null, undefined, '', 'assets/images/user_avatars/user18.png', 'user5.png'])(
-    'an absent or unknown path %p gives the default avatar',
-    (path) => {
-      expect(getAvatarAsset(path)).toBe(asset(defaultAvatarPath));
-    },
-  );
+  test.each([
+    null,
+    undefined,
+    '',
+    'assets/images/user_avatars/user18.png',
+    'user5.png',
+    // Names every object inherits are not avatars.
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+  ])('an absent or unknown path %p gives the default avatar', (path) => {
+    expect(getAvatarAsset(path)).toBe(asset(defaultAvatarPath));
+  });
 });
 
 describe('getUserImage', () => {
@@ -50,12 +58,59 @@ describe('getUserImage', () => {
   });
 });
 
+describe('pictures other users wrote', () => {
+  test.each([
+    ['https address', 'https://cdn.zorvek.app/u/1.jpg', 'https://cdn.zorvek.app/u/1.jpg'],
+    ['http address with a port', picture, picture],
+    ['blanks around an address', '  https://a.b/c.png ', 'https://a.b/c.png'],
+    ['upper-case scheme', 'HTTPS://a.b/c.png', 'HTTPS://a.b/c.png'],
+    ['javascript scheme', 'javascript:alert(1)', null],
+    ['data address', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', null],
+    ['file address', 'file:///etc/passwd', null],
+    ['device path', '/data/user/0/app/pic.jpg', null],
+    ['relative path', 'user_pictures/u1.jpg', null],
+    ['no host', 'https:///x.png', null],
+    ['blank inside', 'https://a.b/c d.png', null],
+    ['scheme-relative', '//evil.example/x.png', null],
+  ])('%s', (_case, imageUrl, shown) => {
+    expect(safePictureUrl(imageUrl)).toBe(shown);
+  });
+
+  test.each([
+    ['an unsafe address falls back to the avatar', 'javascript:alert(1)', avatar5, asset(avatar5)],
+    ['an unsafe address and no avatar: default', 'data:x', null, asset(defaultAvatarPath)],
+    ['"constructor" as avatar: default', null, 'constructor', asset(defaultAvatarPath)],
+    ['both unsafe: default', 'file:///x', '__proto__', asset(defaultAvatarPath)],
+  ])('%s', (_case, imageUrl, avatarString, source) => {
+    expect(getUserImage(imageUrl, avatarString)).toEqual({
+      source,
+      contentFit: 'scale-down',
+      isNetwork: false,
+    });
+  });
+
+  test('the circle of a user with an unsafe address paints the default avatar', () => {
+    render(
+      <AvatarCircle
+        imageUrl="javascript:void(0)"
+        avatarString="constructor"
+        size={50}
+        bgColor="#FFFFFF"
+      />,
+    );
+    const image = screen.getByTestId('avatar-circle-image');
+    expect(JSON.stringify(image.props.source)).toContain('user_avatars/user1.png');
+    expect(JSON.stringify(image.props.source)).not.toContain('javascript');
+  });
+});
+
 describe('getUserImageforEditProfile', () => {
   test.each([
     ['picture over picked file and avatar', picture, picked, avatar5, { uri: picture }, 'cover'],
     ['picked file over avatar', null, picked, avatar5, { uri: picked }, 'cover'],
     ['avatar, scaled down', null, null, avatar5, asset(avatar5), 'scale-down'],
     ['default avatar, scaled down', null, null, null, asset(defaultAvatarPath), 'scale-down'],
+    ['unsafe address: the picked file', 'javascript:x', picked, avatar5, { uri: picked }, 'cover'],
   ])('%s', (_case, imageUrl, pickedUri, avatarString, source, contentFit) => {
     const image = getUserImageforEditProfile(imageUrl, pickedUri, avatarString);
     expect(image).toMatchObject({ source, contentFit });

@@ -15,16 +15,33 @@ function present(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 
+// An absolute http or https address with a host and no blanks.
+const webAddress = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+/**
+ * The picture address when it may be shown: only an http or https address. Any user can write
+ * "image_url", so another scheme (javascript:, data:, file:, a device path) counts as no picture.
+ */
+export function safePictureUrl(imageUrl: string | null | undefined): string | null {
+  if (!present(imageUrl)) return null;
+  const address = imageUrl.trim();
+  return webAddress.test(address) ? address : null;
+}
+
 function avatar(avatarString: string | null | undefined): UserImage {
   return { source: getAvatarAsset(avatarString), contentFit: 'scale-down', isNetwork: false };
 }
 
-/** An uploaded picture wins over the chosen avatar; with neither, the default avatar. */
+/**
+ * An uploaded picture wins over the chosen avatar; with neither, the default avatar. A picture
+ * address or avatar path that may not be shown counts as absent.
+ */
 export function getUserImage(
   imageUrl: string | null | undefined,
   avatarString: string | null | undefined,
 ): UserImage {
-  if (present(imageUrl)) return { source: { uri: imageUrl }, contentFit: 'cover', isNetwork: true };
+  const picture = safePictureUrl(imageUrl);
+  if (picture) return { source: { uri: picture }, contentFit: 'cover', isNetwork: true };
   return avatar(avatarString);
 }
 
@@ -34,7 +51,9 @@ export function getUserImageforEditProfile(
   pickedFileUri: string | null | undefined,
   avatarString: string | null | undefined,
 ): UserImage {
-  if (present(imageUrl)) return { source: { uri: imageUrl }, contentFit: 'cover', isNetwork: true };
+  const picture = safePictureUrl(imageUrl);
+  if (picture) return { source: { uri: picture }, contentFit: 'cover', isNetwork: true };
+  // The picked file comes from this device's own picker, whatever its scheme (blob:, file:).
   if (present(pickedFileUri)) {
     return { source: { uri: pickedFileUri }, contentFit: 'cover', isNetwork: false };
   }

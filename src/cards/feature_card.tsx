@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Config } from '@/configs/app_config';
+import { fontFamilies } from '@/configs/theme';
+import type { Category } from '@/models/category';
+import { openUrl } from '@/platform/outside_apps';
+import { CustomCacheImageWithDarkFilterBottom } from '@/utils/cached_image';
+import { logger } from '@/utils/logger';
+
+/** Opens the link in an outside app; a link that cannot be opened does nothing visible. */
+export async function openExternalLink(url: string): Promise<void> {
+  try {
+    await openUrl(url);
+  } catch (error) {
+    logger.debug(`could not open ${url}`, error);
+  }
+}
+
+/** One featured category: its picture darkened at the bottom, its name over it. */
+export function FeatureCard({ category, testID }: { category: Category; testID?: string }) {
+  const link = category.actionURL?.trim() ? category.actionURL.trim() : Config.instagramUrl;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => void openExternalLink(link)}
+      accessibilityRole="link"
+      accessibilityLabel={category.name ?? undefined}
+      testID={testID}
+    >
+      <CustomCacheImageWithDarkFilterBottom imageUrl={category.thumbnailUrl ?? ''} />
+      <View style={styles.nameArea} pointerEvents="none">
+        <Text style={styles.name} numberOfLines={2}>
+          {category.name ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 15,
+    borderRadius: 8,
+    overflow: 'hidden',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  nameArea: { position: 'absolute', start: 35, end: 30, bottom: 40 },
+  name: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.medium, fontWeight: '500' },
+});

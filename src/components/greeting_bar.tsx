@@ -1,0 +1,134 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AvatarCircle } from '@/components/avatar_circle';
+import { PulsingGlow } from '@/components/pulsing_glow';
+import { ColorConfig } from '@/configs/color_config';
+import { fontFamilies, primaryColor } from '@/configs/theme';
+import { useObservedHolder } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { animationAssets } from '@/utils/asset_animations';
+
+// Relative on purpose: the player is a .tsx platform module (see empty_animation.tsx).
+import { LottiePlayer } from '@/platform/lottie_player';
+
+const avatarPurple = '#7E57C2';
+const rankCyan = '#00BCD4';
+
+export interface GreetingBarProps {
+  onOpenSettings: () => void;
+  onOpenLeaderboard: () => void;
+  onOpenNotifications: () => void;
+}
+
+/** The player's name, avatar and rank at the top of the home tab, with three shortcuts. */
+export function GreetingBar({
+  onOpenSettings,
+  onOpenLeaderboard,
+  onOpenNotifications,
+}: GreetingBarProps) {
+  const { t } = useTranslation();
+  const userBloc = useObservedHolder<UserBloc>('UserBloc');
+  const user = userBloc.userModel;
+
+  // The home shell keeps its pages inside the safe area.
+  return (
+    <View style={styles.safeArea} testID="greeting-bar">
+      <View style={styles.bar}>
+        <View style={styles.upperRow}>
+          <View style={styles.greeting}>
+            <View style={styles.welcomeRow}>
+              <Text style={styles.welcome}>{t('welcome-back')}</Text>
+              <LottiePlayer
+                animation={animationAssets['assets/animations/hi.json']}
+                width={25}
+                height={25}
+                testID="greeting-wave"
+              />
+            </View>
+            <Text style={styles.name} numberOfLines={1} testID="greeting-name">
+              {user?.name ?? ''}
+            </Text>
+          </View>
+          <PulsingGlow color="#FFFFFF" spread={6} radius={30}>
+            <Pressable
+              onPress={onOpenSettings}
+              accessibilityRole="button"
+              accessibilityLabel={t('settings')}
+              testID="greeting-avatar"
+            >
+              <AvatarCircle
+                avatarString={user?.avatarString}
+                imageUrl={user?.imageUrl}
+                size={60}
+                bgColor={avatarPurple}
+                testID="greeting-avatar-circle"
+              />
+            </Pressable>
+          </PulsingGlow>
+        </View>
+        <View style={styles.lowerRow}>
+          <Pressable
+            onPress={onOpenLeaderboard}
+            accessibilityRole="button"
+            accessibilityLabel={t('leaderboard')}
+            style={styles.rankChip}
+            testID="rank-chip"
+          >
+            <MaterialCommunityIcons name="chart-bar" size={16} color="#FFFFFF" />
+            <Text style={styles.rankText} testID="rank-chip-text">
+              {`#${userBloc.userRank}`}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={onOpenNotifications}
+            accessibilityRole="button"
+            accessibilityLabel={t('notifications')}
+            style={styles.notificationsButton}
+            testID="notifications-button"
+          >
+            <MaterialCommunityIcons name="bell-outline" size={22} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { backgroundColor: primaryColor },
+  bar: {
+    height: 140,
+    paddingStart: 20,
+    paddingEnd: 10,
+    paddingTop: 10,
+    paddingBottom: 15,
+    justifyContent: 'space-between',
+  },
+  upperRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  greeting: { flex: 1, marginEnd: 10 },
+  welcomeRow: { flexDirection: 'row', alignItems: 'center' },
+  welcome: { color: '#FFFFFFCC', fontSize: 14, marginEnd: 4 },
+  name: { color: '#FFFFFF', fontSize: 22, fontFamily: fontFamilies.medium, fontWeight: '600' },
+  lowerRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  rankChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: rankCyan,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  rankText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },
+  notificationsButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorConfig.iconBg,
+  },
+});

@@ -1,0 +1,317 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { openExternalLink } from '@/cards/feature_card';
+import { LoadingIndicatorWidget } from '@/components/loading_indicator';
+import { MyTimerCountDown } from '@/components/my_timer_count_down';
+import { Config } from '@/configs/app_config';
+import { fontFamilies, primaryColor } from '@/configs/theme';
+import { isoWeekday, type ScheduleData, type Today } from '@/models/schedule';
+import { SelfChallengePage, selfChallengeCover } from '@/pages/self_challenge';
+import { onLifecycleChange } from '@/platform/app_lifecycle';
+import { getMessaging } from '@/platform/messaging';
+import { networkClock } from '@/platform/network_clock';
+import { getRemoteConfig } from '@/platform/remote_config';
+import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
+import { delay } from '@/utils/delay';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openSnackbar } from '@/utils/snackbar';
+
+const coverPicture = require('../../assets/images/self_ch_cover.jpg');
+const redAccent = '#FF5252';
+/** The day's questions are fetched this long before the start, so the opening needs no query. */
+export const prefetchLeadMillis = 12_000;
+const clockWaitMillis = 3_000;
+
+type ScheduleLoad =
+  | { kind: 'pending' }
+  | { kind: 'done'; schedule: ScheduleData }
+  | { kind: 'failed'; error: unknown };
+
+/** Parsed window state: negative over, 0 open, positive whole seconds to the start. */
+function windowState(today: Today): number {
+  return Number.parseInt(FirebaseService.getTime(today.end_date, today.start_date), 10);
+}
+
+/** Fills the day's question cache; nobody waits for it. */
+export async function getQuestionsForToday(): Promise<void> {
+  const id = FirebaseService.getTodayId();
+  new FirebaseService()
+    .getQuestionForSelfChallengeMode(id)
+    .catch((error: unknown) => logger.warn('prefetching the competition questions failed', error));
+}
+
+function showInfoAboutGift(telegramUrl: string) {
+  return (
+    <Pressable
+      style={styles.telegram}
+      onPress={() => void openExternalLink(telegramUrl)}
+      accessibilityRole="link"
+      testID="telegram-banner"
+    >
+      <MaterialCommunityIcons name="send-circle" size={22} color="#FFFFFF" />
+      <Text style={styles.telegramText}>Telegramda bizə qoşul</Text>
+    </Pressable>
+  );
+}
+
+/** The home tab's entry to the daily live competition. */
+export function SelfChallengeContainer() {
+  const [scheduleLoad, setScheduleLoad] = useState<ScheduleLoad>({ kind: 'pending' });
+  const [loadNumber, setLoadNumber] = useState(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const now = useRef(new Date());
+  const inBackground = useRef(false);
+  const latestLoad = useRef(0);
+  const mounted = useRef(true);
+  const prefetched = useRef(-1);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const today = useRef<Today | null>(null);
+
+  const later = useCallback((action: () => void, millis: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) action();
+    }, millis);
+    timers.current.add(timer);
+  }, []);
+
+  const _getData = useCallback(() => {
+    const run = ++latestLoad.current;
+    setScheduleLoad({ kind: 'pending' });
+    // The window is judged by network time, so a first measurement (shared with everything else
+    // that asks, and bounded) is awaited alongside the schedule.
+    const clockReady = Promise.race([networkClock.synchronise(), delay(clockWaitMillis)]);
+    Promise.all([new FirebaseService().loadSchedule(), clockReady]).then(
+      ([schedule]) => {
+        if (!mounted.current || run !== latestLoad.current) return;
+        now.current = networkClock.now();
+        logger.debug(`today ${now.current.toISOString()}`);
+        setScheduleLoad({ kind: 'done', schedule });
+        setLoadNumber(run);
+      },
+      (error: unknown) => {
+        if (!mounted.current || run !== latestLoad.current) return;
+        logger.warn('snapshot.error ', error);
+        setScheduleLoad({ kind: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    _getData();
+    const stopLifecycle = onLifecycleChange((event) => {
+      logger.debug(`MyApp state = ${event}`);
+      if (event === 'resumed') {
+        _getData();
+        inBackground.current = false;
+      } else {
+        inBackground.current = true;
+      }
+    });
+    const messaging = getMessaging();
+    // The token is only asked for, as on every start; nothing here uses or logs it.
+    messaging.getToken().catch(() => undefined);
+    const stopMessages = messaging.onMessage(() => {
+      logger.debug('Messaging worked ---------------------');
+      _getData();
+    });
+    return () => {
+      mounted.current = false;
+      stopLifecycle();
+      stopMessages();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [_getData]);
+
+  const _enableButton = useCallback(() => {
+    const current = today.current;
+    if (!current) return;
+    logger.debug(`today weekday ${isoWeekday(now.current)}`);
+    if (windowState(current) < 0) {
+      redraw();
+      return;
+    }
+    // The countdown may end a moment before the start by the network clock; wait for it exactly,
+    // so that every device opens at the same moment whatever its own clock says.
+    const untilStart = current.start_date.getTime() - networkClock.nowMillis();
+    if (untilStart > 0) {
+      later(_enableButton, untilStart);
+      return;
+    }
+    if (inBackground.current) {
+      redraw();
+      return;
+    }
+    if (InternetService.hasInternet.value) {
+      NextScreen.nextScreenNormal(<SelfChallengePage image={selfChallengeCover} />);
+    }
+    redraw();
+  }, [later]);
+
+  const onStartPressed = () => {
+    const current = today.current;
+    if (!current) return;
+    if (windowState(current) < 0) {
+      openSnackbar('Yarışa gecikdiniz', 'center', redAccent);
+      redraw();
+      return;
+    }
+    _enableButton();
+  };
+
+  const schedule = scheduleLoad.kind === 'done' ? scheduleLoad.schedule : null;
+  const todayWindow = schedule ? FirebaseService.getTodayData(schedule, now.current) : null;
+  today.current = todayWindow;
+  const state = todayWindow ? windowState(todayWindow) : null;
+  const startMillis = todayWindow?.start_date.getTime() ?? null;
+  const endMillis = todayWindow?.end_date.getTime() ?? null;
+
+  const prefetchOnce = useCallback(() => {
+    if (prefetched.current === latestLoad.current) return;
+    prefetched.current = latestLoad.current;
+    void getQuestionsForToday();
+  }, []);
+
+  // The prefetch waits for the moment 12 seconds before the start rather than for a redraw that
+  // happens to fall then; the end of an open window redraws the card to say it is over.
+  useEffect(() => {
+    if (startMillis === null || endMillis === null || loadNumber === 0) return;
+    const untilStart = startMillis - networkClock.nowMillis();
+    const untilEnd = endMillis - networkClock.nowMillis();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    if (untilStart > prefetchLeadMillis) {
+      timers.push(setTimeout(prefetchOnce, untilStart - prefetchLeadMillis));
+    }
+    if (untilEnd >= 0) timers.push(setTimeout(redraw, untilEnd + 1));
+    // A reload brings its own window, and its own timers.
+    return () => timers.forEach(clearTimeout);
+  }, [startMillis, endMillis, loadNumber, prefetchOnce]);
+
+  useEffect(() => {
+    if (state === 11 || state === 12) prefetchOnce();
+  }, [state, prefetchOnce]);
+
+  let content;
+  if (scheduleLoad.kind === 'failed') {
+    content = <Text style={styles.failed}>Something went wrong</Text>;
+  } else if (!todayWindow || state === null) {
+    content = <LoadingIndicatorWidget />;
+  } else {
+    let windowPart = null;
+    if (state < 0) {
+      windowPart = (
+        <View style={styles.over} testID="competition-over">
+          <Text style={styles.whiteText}>Bugünlük Yarış bitdi</Text>
+        </View>
+      );
+    } else if (state >= 1) {
+      windowPart = (
+        <MyTimerCountDown
+          key={`${loadNumber}-${startMillis}`}
+          seconds={((startMillis ?? 0) - networkClock.nowMillis()) / 1000}
+          now={() => networkClock.nowMillis()}
+          onFinished={_enableButton}
+          testID="competition-countdown"
+        />
+      );
+    } else {
+      windowPart = (
+        <Pressable
+          style={styles.startButton}
+          onPress={onStartPressed}
+          accessibilityRole="button"
+          testID="competition-start"
+        >
+          <Text style={styles.startText}>Başla</Text>
+        </Pressable>
+      );
+    }
+    content = (
+      <View>
+        {showInfoAboutGift(getRemoteConfig().getString('telegramUrl') || Config.telegramUrl)}
+        <View style={styles.card} testID="competition-card">
+          <Image source={coverPicture} contentFit="cover" style={StyleSheet.absoluteFill} />
+          {/* Keeps the white texts readable over the busy picture. */}
+          <View style={styles.scrim} pointerEvents="none" />
+          <View style={styles.column}>
+            <Text style={styles.desc} testID="competition-desc">
+              {todayWindow.desc}
+            </Text>
+            <View style={styles.gap10} />
+            {windowPart}
+            <View style={styles.gap15} />
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.holder} testID="self-challenge-container">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: { paddingHorizontal: 15, paddingBottom: 20, minHeight: 120, justifyContent: 'center' },
+  failed: { textAlign: 'center', color: '#616161' },
+  telegram: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: primaryColor,
+    borderRadius: 25,
+    padding: 12,
+    marginBottom: 12,
+  },
+  telegramText: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+  card: {
+    width: '100%',
+    height: 200,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: primaryColor,
+    justifyContent: 'center',
+  },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 10, 50, 0.45)' },
+  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  desc: {
+    color: '#FFFFFF',
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowRadius: 4,
+    fontFamily: fontFamilies.medium,
+    fontWeight: '500',
+    fontSize: 17,
+    textAlign: 'center',
+  },
+  gap10: { height: 10 },
+  gap15: { height: 15 },
+  over: {
+    backgroundColor: redAccent,
+    borderColor: '#D32F2F',
+    borderWidth: 1,
+    borderRadius: 30,
+    paddingHorizontal: 30,
+    paddingVertical: 10,
+    margin: 8,
+  },
+  whiteText: { color: '#FFFFFF', fontFamily: fontFamilies.medium },
+  startButton: {
+    borderRadius: 30,
+    borderWidth: 1.5,
+    borderColor: 'rgba(255,255,255,0.6)',
+    paddingHorizontal: 30,
+    paddingVertical: 10,
+  },
+  startText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.bold },
+});

@@ -1,0 +1,180 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { getPreferenceStore } from '@/platform/preference_store';
+import { alertAgainAfterMillis, compareVersions } from '@/services/update_service';
+import { renderWithApp } from '@/testing/render_with_app';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
+
+import { UpgradeAlert } from './update_prompt';
+
+let mockStoreVersion: { version: string; releaseNotes: string | null; storeUrl: null } | null;
+const mockLookup = jest.fn(async () => mockStoreVersion);
+jest.mock('@/platform/store_version', () => ({
+  getStoreVersionLookup: () => ({ lookup: mockLookup }),
+}));
+jest.mock('@/platform/app_info', () => ({
+  getAppInfo: () => ({
+    appName: 'Zorvek',
+    packageName: 'com.zorvek.app',
+    version: '1.0.0',
+    buildNumber: '1',
+  }),
+}));
+jest.mock('@/platform/outside_apps', () => ({
+  openUrl: jest.fn(async () => undefined),
+  openStorePage: jest.fn(async () => undefined),
+}));
+
+const day = 24 * 3600_000;
+
+async function showPrompt(deviceLanguage: string | null) {
+  await renderWithApp(
+    <UpgradeAlert messages={new MyAzeMessages(findLanguageCode(deviceLanguage))}>
+      <Text>home</Text>
+    </UpgradeAlert>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(10));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
+  jest.clearAllMocks();
+  await getPreferenceStore().clear();
+  mockStoreVersion = { version: '1.1.0', releaseNotes: 'Yeni liderlər cədvəli', storeUrl: null };
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  jest.useRealTimers();
+});
+
+describe('language of the prompt', () => {
+  test.each([
+    ['az', 'az'],
+    ['az-AZ', 'az'],
+    ['in', 'id'],
+    ['iw', 'he'],
+    ['EN_us', 'en'],
+    [null, 'en'],
+    ['', 'en'],
+  ])('the device code %p is %p', (code, expected) => {
+    expect(findLanguageCode(code)).toBe(expected);
+  });
+
+  test('an Azerbaijani device gets the app’s own texts, with the app’s name', async () => {
+    await showPrompt('az');
+    expect(screen.getByTestId('update-title')).toHaveTextContent('Proqramı yenilə?');
+    expect(screen.getByTestId('update-body')).toHaveTextContent('Yeni Zorvek versiyasi yükləyin!');
+    expect(screen.getByTestId('update-prompt')).toHaveTextContent('Yeniləmək istəyirsiz?');
+    expect(screen.getByText('Yeniliklər')).toBeTruthy();
+    expect(screen.getByTestId('update-release-notes')).toHaveTextContent('Yeni liderlər cədvəli');
+    expect(screen.getByText('İmtina')).toBeTruthy();
+    expect(screen.getByText('Sonra')).toBeTruthy();
+    expect(screen.getByText('Yenilə')).toBeTruthy();
+  });
+
+  test.each([
+    ['ru', 'Обновить приложение?', 'Позже'],
+    ['en', 'Update App?', 'Later'],
+    ['de', 'Update App?', 'Later'],
+  ])('a %s device gets the checker’s own texts', async (code, title, later) => {
+    await showPrompt(code);
+    expect(screen.getByTestId('update-title')).toHaveTextContent(title);
+    expect(screen.getByText(later)).toBeTruthy();
+    expect(screen.getByTestId('update-body')).toHaveTextContent(/1\.1\.0.*1\.0\.0/);
+  });
+});
+
+describe('when the prompt shows', () => {
+  test.each([
+    ['the same version', '1.0.0'],
+    ['an older version', '0.9.9'],
+  ])('the store offering %s shows nothing', async (_case, version) => {
+    mockStoreVersion = { version, releaseNotes: null, storeUrl: null };
+    await showPrompt('az');
+    expect(screen.queryByTestId('update-title')).toBeNull();
+  });
+
+  test('no release notes: no heading', async () => {
+    mockStoreVersion = { version: '2.0.0', releaseNotes: null, storeUrl: null };
+    await showPrompt('az');
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+    expect(screen.queryByText('Yeniliklər')).toBeNull();
+  });
+
+  test('after "Sonra" it stays silent for 3 days, then asks again', async () => {
+    await showPrompt('az');
+    fireEvent.press(screen.getByText('Sonra'));
+    expect(screen.queryByTestId('update-title')).toBeNull();
+    cleanup();
+    jest.setSystemTime(Date.now() + alertAgainAfterMillis - 60_000);
+    await showPrompt('az');
+    expect(screen.queryByTestId('update-title')).toBeNull();
+    expect(mockLookup).toHaveBeenCalledTimes(1);
+    cleanup();
+    jest.setSystemTime(Date.now() + 2 * 60_000);
+    await showPrompt('az');
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test('an alert left unanswered also silences it for 3 days', async () => {
+    await showPrompt('az');
+    cleanup();
+    act(() => closeAllDialogs());
+    jest.setSystemTime(Date.now() + day);
+    await showPrompt('az');
+    expect(screen.queryByTestId('update-title')).toBeNull();
+  });
+
+  test('"İmtina" skips this version; a newer one is offered after the silence', async () => {
+    await showPrompt('az');
+    fireEvent.press(screen.getByText('İmtina'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    cleanup();
+    jest.setSystemTime(Date.now() + 4 * day);
+    await showPrompt('az');
+    expect(screen.queryByTestId('update-title')).toBeNull();
+    cleanup();
+    mockStoreVersion = { version: '1.2.0', releaseNotes: null, storeUrl: null };
+    jest.setSystemTime(Date.now() + day);
+    await showPrompt('az');
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test('the store is asked at most once a day', async () => {
+    mockStoreVersion = { version: '1.0.0', releaseNotes: null, storeUrl: null };
+    await showPrompt('az');
+    cleanup();
+    mockStoreVersion = { version: '1.1.0', releaseNotes: null, storeUrl: null };
+    jest.setSystemTime(Date.now() + day - 60_000);
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('update-title')).toBeNull();
+    cleanup();
+    jest.setSystemTime(Date.now() + 2 * 60_000);
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test('a failed lookup is tried again at the next start', async () => {
+    mockLookup.mockRejectedValueOnce(new Error('offline'));
+    await showPrompt('az');
+    cleanup();
+    await showPrompt('az');
+    expect(mockLookup).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+});
+
+test.each([
+  ['1.10.0', '1.9.3', 1],
+  ['1.0.0', '1.0', 0],
+  ['2.0.0', '10.0.0', -1],
+  ['1.0.1+5', '1.0.1', 0],
+])('%s against %s compares as %d', (left, right, sign) => {
+  expect(compareVersions(left, right)).toBe(sign);
+});

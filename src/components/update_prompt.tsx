@@ -1,0 +1,124 @@
+import { useEffect, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { Config } from '@/configs/app_config';
+import { openStorePage, openUrl } from '@/platform/outside_apps';
+import { UpdateService, type OfferedUpdate } from '@/services/update_service';
+import { openDialog } from '@/utils/dialogs';
+import { logger } from '@/utils/logger';
+import { interpolateMessage, type UpgraderMessages } from '@/utils/my_aze_messages';
+
+function UpdateDialog({
+  update,
+  messages,
+  close,
+}: {
+  update: OfferedUpdate;
+  messages: UpgraderMessages;
+  close: () => void;
+}) {
+  const text = (kind: Parameters<UpgraderMessages['message']>[0]) =>
+    interpolateMessage(messages.message(kind), {
+      appName: update.appName,
+      currentAppStoreVersion: update.version,
+      currentInstalledVersion: update.installedVersion,
+    });
+
+  const onIgnore = () => {
+    close();
+    new UpdateService()
+      .ignoreVersion(update.version)
+      .catch((error: unknown) => logger.warn('could not remember the skipped version', error));
+  };
+  const onUpdate = () => {
+    close();
+    // Only a web address from the setting is followed; otherwise the platform's store page.
+    const storeUrl =
+      update.storeUrl && /^https?:\/\/\S+$/i.test(update.storeUrl) ? update.storeUrl : null;
+    const opening = storeUrl
+      ? openUrl(storeUrl)
+      : openStorePage({
+          androidPackageName: Config.androidPackageName,
+          iosAppStoreId: Config.iosAppStoreId,
+        });
+    opening.catch((error: unknown) => logger.warn('could not open the store page', error));
+  };
+
+  return (
+    <>
+      <Dialog.Title testID="update-title">{text('title')}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" testID="update-body">
+          {text('body')}
+        </Text>
+        <Text variant="bodyMedium" style={styles.prompt} testID="update-prompt">
+          {text('prompt')}
+        </Text>
+        {update.releaseNotes ? (
+          <ScrollView style={styles.notes}>
+            <Text variant="bodyMedium" style={styles.notesHeading}>
+              {text('releaseNotes')}
+            </Text>
+            <Text variant="bodySmall" testID="update-release-notes">
+              {update.releaseNotes}
+            </Text>
+          </ScrollView>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions style={styles.actions}>
+        <Button onPress={onIgnore} testID="update-ignore">
+          {text('buttonTitleIgnore')}
+        </Button>
+        <Button onPress={close} testID="update-later">
+          {text('buttonTitleLater')}
+        </Button>
+        <Button onPress={onUpdate} testID="update-now">
+          {text('buttonTitleUpdate')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export interface UpgradeAlertProps {
+  messages: UpgraderMessages;
+  children: ReactNode;
+}
+
+/**
+ * Wraps a screen: when the store offers a newer version, a material dialog asks once, and then
+ * stays silent for 3 days after any alert. A tap outside the dialog does not close it.
+ */
+export function UpgradeAlert({ messages, children }: UpgradeAlertProps) {
+  useEffect(() => {
+    let alive = true;
+    let handle: { close(): void } | null = null;
+    const service = new UpdateService();
+    service
+      .updateToOffer()
+      .then(async (update) => {
+        if (!update || !alive) return;
+        await service.rememberAlert();
+        if (!alive) return;
+        handle = openDialog(
+          (close) => <UpdateDialog update={update} messages={messages} close={close} />,
+          { dismissable: false },
+        );
+      })
+      .catch((error: unknown) => logger.debug('update check failed', error));
+    return () => {
+      alive = false;
+      handle?.close();
+    };
+  }, [messages]);
+
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  prompt: { marginTop: 12 },
+  notes: { marginTop: 12, maxHeight: 160 },
+  notesHeading: { fontWeight: 'bold', marginBottom: 4 },
+  actions: { flexWrap: 'wrap' },
+});

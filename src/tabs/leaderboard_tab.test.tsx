@@ -1,0 +1,215 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { Today } from '@/models/schedule';
+import { UserModel } from '@/models/user';
+import { networkClock } from '@/platform/network_clock';
+import { getPreferenceStore } from '@/platform/preference_store';
+import { FirebaseService } from '@/services/firebase_service';
+import { useHolderOnce } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { renderWithApp } from '@/testing/render_with_app';
+import { closeAllDialogs } from '@/utils/dialogs';
+
+import { isLeaderboardAvailable, LeaderboardTab, leaderboardDelayMillis } from './leaderboard_tab';
+
+jest.mock('@/utils/next_screen', () => ({
+  NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn(), openBottomSheet: jest.fn() },
+}));
+
+const start = new Date('2026-03-02T20:00:00Z');
+const minutes = (count: number, seconds = 0) => start.getTime() + count * 60_000 + seconds * 1000;
+
+function player(id: string, name: string | null, points: number, seconds?: number): UserModel {
+  return UserModel.fromFirestore({
+    path: `users/${id}`,
+    id,
+    exists: true,
+    data: {
+      id,
+      name,
+      points,
+      ...(seconds === undefined ? {} : { seconds }),
+      avatar_string: 'assets/images/user_avatars/user3.png',
+    },
+  });
+}
+
+const me = player('me', 'Mən', 3, 40_000);
+
+let shownBloc: UserBloc;
+
+function SignedIn({ children }: { children: ReactNode }) {
+  const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  userBloc.userModel = me;
+  shownBloc = userBloc;
+  return <>{children}</>;
+}
+
+let topUsers: jest.SpyInstance;
+
+async function openAt(millis: number, users: UserModel[] | Error) {
+  jest.setSystemTime(millis);
+  if (users instanceof Error) topUsers.mockRejectedValue(users);
+  else topUsers.mockResolvedValue(users);
+  await renderWithApp(
+    <SignedIn>
+      <LeaderboardTab />
+    </SignedIn>,
+  );
+}
+
+const afterDelay = () => act(() => jest.advanceTimersByTimeAsync(leaderboardDelayMillis + 50));
+const storedRank = () => getPreferenceStore().getInt('rank');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: start });
+  await getPreferenceStore().clear();
+  await getPreferenceStore().setInt('rank', 7);
+  FirebaseService.todaySchedule = new Today('Bazar ertəsi', start, new Date(minutes(60)));
+  topUsers = jest.spyOn(FirebaseService.prototype, 'getTopUsersData');
+  jest.spyOn(networkClock, 'synchronise').mockResolvedValue();
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  FirebaseService.todaySchedule = null;
+});
+
+describe('availability', () => {
+  test.each([
+    ['before the start', minutes(-5), false],
+    ['at the start', minutes(0), false],
+    ['10 min 59 s after', minutes(10, 59), false],
+    ['11 min after', minutes(11), true],
+    ['hours after', minutes(300), true],
+  ])('%s: %p', (_case, now, available) => {
+    expect(isLeaderboardAvailable(new Date(now), FirebaseService.todaySchedule)).toBe(available);
+  });
+
+  test('without a loaded window it is never available', () => {
+    expect(isLeaderboardAvailable(new Date(minutes(300)), null)).toBe(false);
+  });
+});
+
+describe('LeaderboardTab', () => {
+  test('10 min 59 s after the start: the notice, no query, the stored rank kept', async () => {
+    // The load looks at the clock after its 2-second wait.
+    await openAt(minutes(10, 57), [me]);
+    await afterDelay();
+    expect(
+      screen.getByText('Liderlər cədvəli canlı yayım bitdikdən sonra göstəriləcək.'),
+    ).toBeTruthy();
+    expect(topUsers).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Canlıya bağlan'));
+    expect(screen.getByText('Canlı yayıma hansı platformadan baxmaq istəyirsiz')).toBeTruthy();
+    expect(await storedRank()).toBe(7);
+  });
+
+  test('no schedule for today: the notice, no query, the stored rank kept', async () => {
+    FirebaseService.todaySchedule = null;
+    await openAt(minutes(300), [me]);
+    await afterDelay();
+    expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
+    expect(topUsers).not.toHaveBeenCalled();
+    expect(await storedRank()).toBe(7);
+  });
+
+  test('11 minutes after: waits 2 seconds, then ranks and stores the rank', async () => {
+    const users = [
+      player('a', 'Aysel', 9, 12_340),
+      player('b', 'Rauf', 8),
+      player('c', 'Leyla', 8, 30_000),
+      me,
+      player('e', null, 1, 5_000),
+    ];
+    await openAt(minutes(11), users);
+    expect(screen.getByTestId('leaderboard-loading')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(leaderboardDelayMillis - 100));
+    expect(topUsers).not.toHaveBeenCalled();
+    await afterDelay();
+    expect(topUsers).toHaveBeenCalledTimes(1);
+
+    // Second on the start side, first in the middle, third on the end side.
+    expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Aysel');
+    expect(screen.getByTestId('podium-time-1-text')).toHaveTextContent('12.34 san');
+    expect(screen.getByTestId('podium-time-2-text')).toHaveTextContent('0.00 san');
+    expect(screen.getByTestId('podium-name-3')).toHaveTextContent('Leyla');
+    expect(screen.getByTestId('leaderboard-name-4')).toHaveTextContent('Mən');
+    expect(screen.getByTestId('leaderboard-time-4')).toHaveTextContent('40.00 s.');
+    expect(screen.getByTestId('leaderboard-name-5')).toHaveTextContent('');
+    expect(screen.queryByTestId('leaderboard-row-3')).toBeNull();
+    expect(screen.getByTestId('leaderboard-place')).toHaveTextContent(
+      'Sizin reyting cədvəlində tutduğunuz yer 4',
+    );
+    expect(await storedRank()).toBe(4);
+  });
+
+  test('one user: only the middle column, and no list', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000)]);
+    await afterDelay();
+    expect(screen.getByTestId('podium-1')).toBeTruthy();
+    expect(screen.getByTestId('podium-empty-2')).toBeTruthy();
+    expect(screen.getByTestId('podium-empty-3')).toBeTruthy();
+    expect(screen.queryByTestId(/^leaderboard-row-/)).toBeNull();
+  });
+
+  test('two users: the start and middle columns', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', 'Rauf', 8, 1000)]);
+    await afterDelay();
+    expect(screen.getByTestId('podium-1')).toBeTruthy();
+    expect(screen.getByTestId('podium-2')).toBeTruthy();
+    expect(screen.getByTestId('podium-empty-3')).toBeTruthy();
+  });
+
+  test('not among the thirty: rank 0 is stored and the place reads "30+"', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000)]);
+    await afterDelay();
+    expect(screen.getByTestId('leaderboard-place')).toHaveTextContent(
+      'Sizin reyting cədvəlində tutduğunuz yer 30+',
+    );
+    expect(await storedRank()).toBe(0);
+  });
+
+  test.each([
+    ['an empty "users" collection', [] as UserModel[]],
+    ['a failed query', new Error('unavailable')],
+  ])('%s shows "Tapılmadı"', async (_case, users) => {
+    await openAt(minutes(12), users);
+    await afterDelay();
+    expect(screen.getByText('Tapılmadı')).toBeTruthy();
+    if (users instanceof Error) expect(await storedRank()).toBe(7);
+  });
+
+  test('opened before the threshold and redrawn after it: "Tapılmadı" until a refresh', async () => {
+    await openAt(minutes(10, 57), [player('a', 'Aysel', 9, 1000), me]);
+    await afterDelay();
+    expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    // A redraw alone shows the earlier load, which completed with nothing.
+    await act(() => shownBloc.setUserRank(7));
+    expect(screen.getByText('Tapılmadı')).toBeTruthy();
+    expect(topUsers).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('leaderboard-refresh'));
+    expect(screen.getByTestId('leaderboard-loading')).toBeTruthy();
+    await afterDelay();
+    expect(topUsers).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Aysel');
+    expect(await storedRank()).toBe(2);
+  });
+
+  test('pulling the ranking down loads it again', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000)]);
+    await afterDelay();
+    topUsers.mockResolvedValue([me]);
+    const scroll = screen.getByTestId('leaderboard-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await afterDelay();
+    expect(topUsers).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Mən');
+    expect(await storedRank()).toBe(1);
+  });
+});

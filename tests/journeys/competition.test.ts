@@ -1,0 +1,359 @@
+// The road of the daily competition, played by two players in two browser contexts. Each page's
+// clock is driven (playwright's page.clock), and the page's network time source is answered with
+// that page's own clock, so the app sees one consistent moment however far the clock is moved.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openPhonePage,
+  screenshot,
+  serveWebApp,
+  webExportDir,
+  type JourneyPage,
+} from './browser';
+import {
+  createAccount,
+  localCloudOrigin,
+  readDocument,
+  uniqueEmail,
+  writeDocument,
+  type Plain,
+} from './cloud_access';
+
+jest.setTimeout(240000);
+
+const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
+const documentsUrl = `${localCloudOrigin}/v1/projects/${projectId}/databases/(default)/documents`;
+const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const weekdayQuizIds = (
+  process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
+  'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
+).split(',');
+
+let browser: Browser;
+let web: { url: string; close(): Promise<void> };
+const opened: JourneyPage[] = [];
+
+beforeAll(async () => {
+  web = await serveWebApp(webExportDir());
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const journey of opened) await journey.context.close().catch(() => undefined);
+  await browser?.close();
+  await web?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+// The shell keeps a leaderboard page of its own out of sight; this is the one pushed over it.
+const onLeaderboard = (page: Page, id: string) =>
+  page.locator(`[data-testid="leaderboard-tab"] [data-testid="${id}"]`).first();
+
+interface Window {
+  start: number;
+  end: number;
+  quizId: string;
+}
+
+/** Today's seeded window, read from the cloud as the app reads it. */
+async function todaysWindow(): Promise<Window> {
+  const schedule = await readDocument('schedule/weekly');
+  if (!schedule) throw new Error('the test cloud holds no schedule');
+  const weekday = (new Date().getDay() + 6) % 7;
+  const word = dayWords[weekday];
+  return {
+    start: Date.parse(String(schedule[`${word}_start_date`])),
+    end: Date.parse(String(schedule[`${word}_end_date`])),
+    quizId: weekdayQuizIds[weekday],
+  };
+}
+
+interface Row {
+  id: string;
+  fields: { [key: string]: Plain };
+}
+
+async function runQuery(structuredQuery: object): Promise<Row[]> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ structuredQuery }),
+  });
+  if (!response.ok) throw new Error(`query: ${response.status} ${await response.text()}`);
+  const rows = (await response.json()) as {
+    document?: { name: string; fields: { [key: string]: { [kind: string]: unknown } } };
+  }[];
+  return rows
+    .filter((row) => row.document)
+    .map((row) => ({
+      id: row.document!.name.split('/').pop() ?? '',
+      fields: Object.fromEntries(
+        Object.entries(row.document!.fields).map(([key, value]) => [key, plain(value)]),
+      ),
+    }));
+}
+
+function plain(value: { [kind: string]: unknown }): Plain {
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('stringValue' in value) return value.stringValue as string;
+  if ('booleanValue' in value) return value.booleanValue as boolean;
+  if ('doubleValue' in value) return value.doubleValue as number;
+  return null;
+}
+
+/** The correct option of each of the day's questions, by question title. */
+async function answersOf(quizId: string): Promise<Map<string, number>> {
+  const rows = await runQuery({
+    from: [{ collectionId: 'questions' }],
+    where: {
+      fieldFilter: {
+        field: { fieldPath: 'quiz_id' },
+        op: 'EQUAL',
+        value: { stringValue: quizId },
+      },
+    },
+  });
+  return new Map(
+    rows.map((row) => [String(row.fields.question_title), Number(row.fields.correct_ans_index)]),
+  );
+}
+
+/** The thirty best as the cloud orders them: most points, then the shortest time. */
+async function cloudRanking(): Promise<string[]> {
+  const rows = await runQuery({
+    from: [{ collectionId: 'users' }],
+    orderBy: [
+      { field: { fieldPath: 'points' }, direction: 'DESCENDING' },
+      { field: { fieldPath: 'seconds' }, direction: 'ASCENDING' },
+    ],
+    limit: 30,
+  });
+  return rows.map((row) => row.id);
+}
+
+interface Player {
+  name: string;
+  email: string;
+  password: string;
+  uid: string;
+  journey: JourneyPage;
+  page: Page;
+}
+
+/** A returning player with a record in the cloud, whose page clock starts at `clockAt`. */
+async function newPlayer(label: string, clockAt: number): Promise<Player> {
+  const journey = await openPhonePage(browser);
+  opened.push(journey);
+  const { page } = journey;
+  const email = uniqueEmail(label);
+  const password = `${label}-pass-1`;
+  const uid = await createAccount(email, password);
+  const name = `${label} ${uid.slice(0, 4)}`;
+  await writeDocument(`users/${uid}`, {
+    id: uid,
+    name,
+    email,
+    avatar_string: 'assets/images/user_avatars/user7.png',
+    points: 5,
+    disabled: false,
+    created_at: new Date().toISOString(),
+    // A finished sign-up: its reward is in the history.
+    points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
+  });
+  await page.clock.install({ time: clockAt });
+  // The network time source answers with this page's own clock.
+  await page.route(`${localCloudOrigin}/time`, async (route) => {
+    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
+    await route.fulfill({ json: { now } });
+  });
+  return { name, email, password, uid, journey, page };
+}
+
+async function logIn(player: Player): Promise<void> {
+  const { page } = player;
+  await page.goto(web.url);
+  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
+  await byTestId(page, 'intro-login').click();
+  await byTestId(page, 'login-page').waitFor();
+  for (const [id, text] of [
+    ['email-field', player.email],
+    ['password-field', player.password],
+  ]) {
+    await byTestId(page, id).click();
+    await byTestId(page, id).fill(text);
+  }
+  await byTestId(page, 'login-button').click();
+  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+}
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Moves the page's clock on to the moment, firing what falls due on the way. */
+async function runUntil(page: Page, moment: number): Promise<void> {
+  const now = await pageNow(page);
+  if (moment > now) await page.clock.runFor(moment - now);
+}
+
+/** Answers every question correctly, `thinkMillis` after it appears, and lets each time out. */
+async function playCompetition(player: Player, answers: Map<string, number>, thinkMillis: number) {
+  const { page } = player;
+  for (let index = 0; index < answers.size; index += 1) {
+    await byTestId(page, `question-page-${index}`).waitFor({ timeout: 20000 });
+    const shownAt = await pageNow(page);
+    const title = (await byTestId(page, 'question-title').textContent()) ?? '';
+    const correct = answers.get(title);
+    if (correct === undefined) throw new Error(`unknown question "${title}"`);
+    if (thinkMillis > 0) await page.clock.runFor(thinkMillis);
+    if (index === 1) await screenshot(page, `competition-3-question-${player.name.split(' ')[0]}`);
+    await byTestId(page, `option-${correct}`).click();
+    // Each question advances only when its 10-second countdown ends.
+    await runUntil(page, shownAt + 10_050);
+  }
+  await byTestId(page, 'quiz-complete').waitFor({ timeout: 20000 });
+}
+
+/** Rank (1-based) of each name on the leaderboard as drawn. */
+async function drawnRanks(page: Page): Promise<Map<string, number>> {
+  const entries = await page.$$eval(
+    '[data-testid="leaderboard-tab"] :is([data-testid^="podium-name-"], [data-testid^="leaderboard-name-"])',
+    (nodes) =>
+      nodes.map((node) => [
+        node.textContent ?? '',
+        Number((node.getAttribute('data-testid') ?? '').split('-').pop()),
+      ]),
+  );
+  return new Map(entries as [string, number][]);
+}
+
+describe('the daily competition', () => {
+  let today: Window;
+  let fast: Player;
+  let slow: Player;
+  let answers: Map<string, number>;
+
+  beforeAll(async () => {
+    today = await todaysWindow();
+    answers = await answersOf(today.quizId);
+  });
+
+  // One phone after the other: each page's clock runs on by itself between the moves.
+  test('the card counts down to the start, and at zero the competition opens by itself', async () => {
+    for (const label of ['Sürətli', 'Səbirli']) {
+      // The clock stands a minute and a half before today's start.
+      const player = await newPlayer(label, today.start - 95_000);
+      if (label === 'Sürətli') fast = player;
+      else slow = player;
+      const { page } = player;
+      await logIn(player);
+      await byTestId(page, 'competition-countdown').waitFor({ timeout: 30000 });
+      const text = await byTestId(page, 'competition-countdown-text').textContent();
+      expect(text).toMatch(/^00:01:[0-3]\d$/);
+      if (player === fast) {
+        await byTestId(page, 'featured-pager').waitFor({ timeout: 20000 });
+        await screenshot(page, 'competition-1-countdown');
+      }
+      await runUntil(page, today.start + 100);
+      await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });
+      expect(await pageNow(page)).toBeGreaterThanOrEqual(today.start);
+      if (player === fast) await screenshot(page, 'competition-2-opened');
+      // Ten-second questions, every answer right: the faster player thinks not at all.
+      await playCompetition(player, answers, player === fast ? 0 : 3_000);
+      if (player === slow) await screenshot(page, 'competition-4-results');
+    }
+
+    const fastRecord = await readDocument(`users/${fast.uid}`);
+    const slowRecord = await readDocument(`users/${slow.uid}`);
+    expect(fastRecord?.points).toBe(answers.size);
+    expect(slowRecord?.points).toBe(answers.size);
+    expect(Number(slowRecord?.seconds)).toBeGreaterThan(Number(fastRecord?.seconds));
+    expect(Number(slowRecord?.seconds)).toBeGreaterThanOrEqual(answers.size * 3_000);
+  });
+
+  test('from eleven minutes after the start the leaderboard ranks them, and the chip shows it', async () => {
+    const expected = await cloudRanking();
+    for (const player of [fast, slow]) {
+      const { page } = player;
+      await byTestId(page, 'results-close').click();
+      await byTestId(page, 'rank-chip').waitFor();
+      // Ten minutes and a half after the start: the notice, and the ranking stays hidden.
+      await page.clock.fastForward(today.start + 10.5 * 60_000 - (await pageNow(page)));
+      await byTestId(page, 'rank-chip').click();
+      await onLeaderboard(page, 'leaderboard-notice').waitFor();
+      if (player === fast) await screenshot(page, 'competition-5-leaderboard-notice');
+      await onLeaderboard(page, 'leaderboard-back').click();
+      await page.clock.fastForward(today.start + 11.5 * 60_000 - (await pageNow(page)));
+      await byTestId(page, 'rank-chip').click();
+      await page.clock.runFor(2_500);
+      await onLeaderboard(page, 'leaderboard-ranking').waitFor({ timeout: 20000 });
+      const ranks = await drawnRanks(page);
+      const rank = ranks.get(player.name);
+      expect(rank).toBe(expected.indexOf(player.uid) + 1);
+      expect(await onLeaderboard(page, 'leaderboard-place').textContent()).toBe(
+        `Sizin reyting cədvəlində tutduğunuz yer ${rank}`,
+      );
+      if (player === slow) {
+        expect(rank).toBe((ranks.get(fast.name) ?? 0) + 1);
+        await page.waitForTimeout(900);
+        await screenshot(page, 'competition-6-leaderboard');
+      }
+      await onLeaderboard(page, 'leaderboard-back').click();
+      expect(await byTestId(page, 'rank-chip-text').textContent()).toBe(`#${rank}`);
+    }
+  });
+
+  test('after the end the card says the competition is over', async () => {
+    const { page } = fast;
+    await page.clock.fastForward(today.end + 1_000 - (await pageNow(page)));
+    await page.getByText('Bugünlük Yarış bitdi').waitFor({ timeout: 10000 });
+    await screenshot(page, 'competition-7-over');
+    expect(fast.journey.pageErrors).toEqual([]);
+    expect(slow.journey.pageErrors).toEqual([]);
+  });
+});
+
+describe('the update prompt', () => {
+  test('a newer version in the settings asks once, in Azerbaijani, and "Sonra" quiets it', async () => {
+    const player = await newPlayer('Yenilənən', Date.now());
+    const { page } = player;
+    // This page alone sees a newer version, so other journeys on the same cloud see no prompt.
+    await page.route(
+      (url) => url.pathname.endsWith(':batchGet'),
+      async (route) => {
+        if (!(route.request().postData() ?? '').includes('settings/app_version')) {
+          await route.continue();
+          return;
+        }
+        await route.fulfill({
+          json: [
+            {
+              found: {
+                name: `projects/${projectId}/databases/(default)/documents/settings/app_version`,
+                fields: {
+                  version: { stringValue: '9.0.0' },
+                  release_notes: { stringValue: 'Canlı yarışda yeni liderlər cədvəli' },
+                },
+                createTime: '2026-01-01T00:00:00Z',
+                updateTime: '2026-01-01T00:00:00Z',
+              },
+              readTime: new Date().toISOString(),
+            },
+          ],
+        });
+      },
+    );
+    await logIn(player);
+    await byTestId(page, 'update-title').waitFor({ timeout: 20000 });
+    expect(await byTestId(page, 'update-title').textContent()).toBe('Proqramı yenilə?');
+    expect(await byTestId(page, 'update-body').textContent()).toBe(
+      'Yeni Zorvek versiyasi yükləyin!',
+    );
+    await screenshot(page, 'competition-8-update-prompt');
+    await byTestId(page, 'update-later').click();
+    await byTestId(page, 'update-title').waitFor({ state: 'detached' });
+    await page.reload();
+    await byTestId(page, 'self-challenge-container').waitFor({ timeout: 30000 });
+    await page.clock.runFor(3_000);
+    expect(await byTestId(page, 'update-title').count()).toBe(0);
+  });
+});
