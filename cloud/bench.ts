@@ -1,6 +1,8 @@
-// 1,000 simulated players read the day's questions and then write their result at the same moment.
+// 1,000 simulated players read the day's questions and then write their result at the same moment,
+// once with the security rules off and once with them enforced, so the engine's cost is measured.
 // The server and the players run on separate threads, as separate devices and a server process would,
-// so the players' SDK work does not eat into the server's time.
+// so the players' SDK work does not eat into the server's time. Each player signs in with a token of
+// its own in both runs, so the two differ only in the server's checks.
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   collection,
@@ -33,8 +35,12 @@ interface Address {
   port: number;
 }
 
+interface ServerReady extends Address {
+  adminToken: string;
+}
+
 type Job =
-  | { role: 'server'; dataDir: string }
+  | { role: 'server'; dataDir: string; enforceRules: boolean }
   | { role: 'players'; address: Address; first: number; count: number };
 
 interface PlayersResult {
@@ -50,16 +56,35 @@ function playerId(index: number): string {
   return `benchPlayer${index}`;
 }
 
-function connect(address: Address, name: string) {
+/** A client as the administrator (a secret) or as a player (an unsigned emulator token). */
+function connect(address: Address, name: string, as: string | { sub: string }) {
   const app = initializeApp({ projectId, apiKey: 'bench' }, name);
   const db = getFirestore(app);
-  connectFirestoreEmulator(db, address.host, address.port);
+  const mockUserToken =
+    typeof as === 'string'
+      ? as
+      : {
+          ...as,
+          user_id: as.sub,
+          iat: Math.floor(Date.now() / 1000),
+          email: `${as.sub}@bench.test`,
+        };
+  connectFirestoreEmulator(db, address.host, address.port, { mockUserToken });
   return { app, db };
 }
 
 async function serve(job: Extract<Job, { role: 'server' }>): Promise<void> {
-  const server = await startLocalCloudServer({ port: 0, dataDir: job.dataDir, projectId });
-  parentPort?.postMessage({ host: server.host, port: server.port } satisfies Address);
+  const server = await startLocalCloudServer({
+    port: 0,
+    dataDir: job.dataDir,
+    projectId,
+    enforceRules: job.enforceRules,
+  });
+  parentPort?.postMessage({
+    host: server.host,
+    port: server.port,
+    adminToken: server.adminToken,
+  } satisfies ServerReady);
   parentPort?.once('message', () => {
     void server.stop().then(() => process.exit(0));
   });
@@ -67,7 +92,9 @@ async function serve(job: Extract<Job, { role: 'server' }>): Promise<void> {
 
 async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
   setLogLevel('silent');
-  const { app, db } = connect(job.address, `players-${job.first}`);
+  const clients = Array.from({ length: job.count }, (_, offset) =>
+    connect(job.address, `player-${job.first + offset}`, { sub: playerId(job.first + offset) }),
+  );
   const quizId = weekdayQuizIds[0];
   parentPort?.once('message', () => {
     void (async () => {
@@ -75,6 +102,7 @@ async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
       const results = await Promise.allSettled(
         Array.from({ length: job.count }, async (_, offset) => {
           const index = job.first + offset;
+          const { db } = clients[offset];
           const t0 = performance.now();
           const questions = await getDocs(
             query(
@@ -84,14 +112,15 @@ async function play(job: Extract<Job, { role: 'players' }>): Promise<void> {
             ),
           );
           const t1 = performance.now();
+          // One point per correct answer: never more than the quiz has questions.
           await updateDoc(doc(db, 'users', playerId(index)), {
-            points: questions.size + (index % 5),
+            points: index % (questions.size + 1),
             seconds: 1000 + index,
           });
           latencies.push(t1 - t0, performance.now() - t1);
         }),
       );
-      await deleteApp(app);
+      await Promise.all(clients.map(({ app }) => deleteApp(app)));
       const failed = results.filter((result) => result.status === 'rejected').length;
       parentPort?.postMessage({ latencies, failed } satisfies PlayersResult);
     })();
@@ -112,15 +141,35 @@ function nextMessage<T>(worker: Worker): Promise<T> {
   });
 }
 
-async function main(): Promise<void> {
-  setLogLevel('silent');
+interface BurstResult {
+  failed: number;
+  lost: number;
+  requestsPerSecond: number;
+  p50: number;
+  p95: number;
+}
+
+async function burst(enforceRules: boolean): Promise<BurstResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-bench-'));
-  const serverThread = spawn({ role: 'server', dataDir });
-  const address = await nextMessage<Address>(serverThread);
+  const serverThread = spawn({ role: 'server', dataDir, enforceRules });
+  const ready = await nextMessage<ServerReady>(serverThread);
+  const address = { host: ready.host, port: ready.port };
   seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
-  const { app, db } = connect(address, 'bench');
+  const { app, db } = connect(address, `bench-${enforceRules}`, ready.adminToken);
   const ids = Array.from({ length: players }, (_, i) => playerId(i));
-  await Promise.all(ids.map((id) => setDoc(doc(db, 'users', id), { id, points: 0, seconds: 0 })));
+  await Promise.all(
+    ids.map((id) =>
+      setDoc(doc(db, 'users', id), {
+        id,
+        email: `${id}@bench.test`,
+        name: id,
+        avatar_string: null,
+        points: 0,
+        seconds: 0,
+        disabled: false,
+      }),
+    ),
+  );
 
   const share = Math.ceil(players / playerThreads);
   const threads = Array.from({ length: playerThreads }, (_, t) =>
@@ -146,22 +195,37 @@ async function main(): Promise<void> {
     const snapshot = await getDoc(doc(db, 'users', ids[index]));
     if (snapshot.get('seconds') !== 1000 + index) lost++;
   }
-  console.log(
-    `players: ${players} on ${playerThreads} threads, requests: ${players * 2}, failed: ${failed}`,
-  );
-  console.log(
-    `throughput: ${((players * 2) / elapsed).toFixed(0)} requests/s over ${elapsed.toFixed(2)} s`,
-  );
-  console.log(
-    `latency p50: ${percentile(latencies, 50).toFixed(1)} ms, p95: ${percentile(latencies, 95).toFixed(1)} ms`,
-  );
-  console.log(`lost writes: ${lost}`);
   await deleteApp(app);
   const serverExited = new Promise((resolve) => serverThread.once('exit', resolve));
   serverThread.postMessage('stop');
   await serverExited;
   fs.rmSync(dataDir, { recursive: true, force: true });
-  if (lost > 0 || failed > 0) process.exitCode = 1;
+  return {
+    failed,
+    lost,
+    requestsPerSecond: (players * 2) / elapsed,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+  };
+}
+
+async function main(): Promise<void> {
+  setLogLevel('silent');
+  console.log(`players: ${players} on ${playerThreads} threads, requests per run: ${players * 2}`);
+  const runs: [string, BurstResult][] = [];
+  for (const enforceRules of [false, true]) {
+    const result = await burst(enforceRules);
+    const label = enforceRules ? 'rules on ' : 'rules off';
+    runs.push([label, result]);
+    console.log(
+      `${label}: ${result.requestsPerSecond.toFixed(0)} requests/s, latency p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, failed ${result.failed}, lost writes ${result.lost}`,
+    );
+  }
+  const [off, on] = [runs[0][1], runs[1][1]];
+  console.log(
+    `rules engine cost: throughput ${(((on.requestsPerSecond - off.requestsPerSecond) / off.requestsPerSecond) * 100).toFixed(0)}%, p95 ${on.p95 - off.p95 >= 0 ? '+' : ''}${(on.p95 - off.p95).toFixed(1)} ms`,
+  );
+  if (runs.some(([, result]) => result.lost > 0 || result.failed > 0)) process.exitCode = 1;
 }
 
 if (isMainThread) void main();

@@ -1,20 +1,22 @@
-// npx tsx cloud/cli.ts start [--reset] [--no-seed] [--no-auth] | seed | reset
+// npx tsx cloud/cli.ts start [--reset] [--no-seed] [--no-auth] [--no-rules] | seed | reset
 import { startLocalCloud } from './index';
 import { seedLocalCloud } from './seed';
 import { readSettings } from './settings';
 import { CloudStore } from './store';
 
-const usage = 'usage: tsx cloud/cli.ts start [--reset] [--no-seed] [--no-auth] | seed | reset';
+const usage =
+  'usage: tsx cloud/cli.ts start [--reset] [--no-seed] [--no-auth] [--no-rules] | seed | reset';
 
 async function start(flags: Set<string>): Promise<void> {
   const cloud = await startLocalCloud({
     reset: flags.has('--reset'),
     seed: !flags.has('--no-seed'),
     auth: !flags.has('--no-auth'),
+    ...(flags.has('--no-rules') ? { enforceRules: false } : {}),
   });
   const auth = cloud.authPort === null ? 'auth off' : `auth http://${cloud.host}:${cloud.authPort}`;
   console.log(
-    `Local cloud ready: firestore and storage http://${cloud.host}:${cloud.port}, ${auth}, project ${cloud.projectId}, bucket ${cloud.bucket}`,
+    `Local cloud ready: firestore and storage http://${cloud.host}:${cloud.port}, ${auth}, project ${cloud.projectId}, bucket ${cloud.bucket}, rules ${cloud.enforceRules ? 'enforced' : 'OFF'}`,
   );
   if (cloud.seed) {
     console.log(
@@ -47,7 +49,7 @@ async function start(flags: Set<string>): Promise<void> {
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2);
   const flags = new Set(rest);
-  const known = new Set(['--reset', '--no-seed', '--no-auth']);
+  const known = new Set(['--reset', '--no-seed', '--no-auth', '--no-rules']);
   const unknown = rest.filter((flag) => !known.has(flag));
   if (unknown.length > 0 || (command !== 'start' && rest.length > 0)) {
     console.error(`unknown option ${unknown[0] ?? rest[0]}\n${usage}`);

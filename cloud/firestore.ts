@@ -9,6 +9,8 @@ import {
   setField,
   checkSegment,
 } from './paths';
+import { adminAuth, type RequestAuth } from './request_auth';
+import type { FirestoreGuard, PlannedWrite, QueryShape } from './rules/firestore_guard';
 import type { CloudStore, StoredDocument } from './store';
 import {
   compareReferences,
@@ -20,6 +22,7 @@ import {
   normaliseValue,
   sameTypeGroup,
   timestampFromMillis,
+  valueKey,
   valuesEqual,
   type Fields,
   type Value,
@@ -71,6 +74,10 @@ interface Cursor {
 }
 
 let lastCommitMicros = 0;
+
+function collectionOfPath(documentPath: string): string {
+  return documentPath.split('/').slice(0, -1).join('/');
+}
 
 /** Commit times strictly increase, so update times order writes even within one millisecond. */
 function nextCommitTime(): string {
@@ -130,11 +137,20 @@ function applyNumeric(
 export class FirestoreService {
   private readonly root: string;
 
+  /**
+   * Without a guard, or for the administrator, nothing is checked: that is how the seed and the
+   * server's own callers write.
+   */
   constructor(
     private readonly store: CloudStore,
     private readonly projectId: string,
+    private readonly guard: FirestoreGuard | null = null,
   ) {
     this.root = databaseRoot(projectId);
+  }
+
+  private guardFor(auth: RequestAuth): FirestoreGuard | null {
+    return auth.kind === 'admin' ? null : this.guard;
   }
 
   private isReference = (name: string): boolean => {
@@ -157,7 +173,10 @@ export class FirestoreService {
 
   // ---- commit ----
 
-  commit(body: unknown): { writeResults: object[]; commitTime: string } {
+  commit(
+    body: unknown,
+    auth: RequestAuth = adminAuth,
+  ): { writeResults: object[]; commitTime: string } {
     if (!isPlainObject(body)) throw invalid('Invalid JSON payload: expected an object.');
     if (body.transaction !== undefined)
       throw invalid('Transactions are not served by the local cloud.');
@@ -169,8 +188,36 @@ export class FirestoreService {
     const writes = rawWrites.map((raw, index) => this.parseWrite(raw, index));
     return this.store.transaction(() => {
       const commitTime = nextCommitTime();
-      const writeResults = writes.map((write) => this.applyWrite(write, commitTime));
-      return { writeResults, commitTime };
+      // Every write is worked out first, so the rules see the whole commit before anything is kept.
+      const staged = new Map<string, StoredDocument | undefined>();
+      const current = (path: string) =>
+        staged.has(path) ? staged.get(path) : this.store.getDocument(path);
+      const planned = writes.map((write) => {
+        const before = current(write.path);
+        const outcome = this.computeWrite(write, before, commitTime);
+        if (write.kind !== 'verify') staged.set(write.path, outcome.after);
+        return { write, before, ...outcome };
+      });
+      const guard = this.guardFor(auth);
+      if (guard) {
+        guard.checkWrites(
+          auth,
+          planned.map(({ write, before, after }): PlannedWrite => ({
+            path: write.path,
+            kind: write.kind,
+            before,
+            after,
+          })),
+          commitTime,
+          current,
+        );
+      }
+      for (const { write, before } of planned) this.checkPrecondition(write, before);
+      for (const [path, document] of staged) {
+        if (document) this.store.putDocument(document);
+        else this.store.deleteDocument(path);
+      }
+      return { writeResults: planned.map(({ result }) => result), commitTime };
     });
   }
 
@@ -290,14 +337,14 @@ export class FirestoreService {
     }
   }
 
-  private applyWrite(write: Write, commitTime: string): object {
-    const existing = this.store.getDocument(write.path);
-    this.checkPrecondition(write, existing);
-    if (write.kind === 'delete') {
-      this.store.deleteDocument(write.path);
-      return { updateTime: commitTime };
-    }
-    if (write.kind === 'verify') return { updateTime: commitTime };
+  /** The document a write leaves behind (undefined when deleted) and its write result. */
+  private computeWrite(
+    write: Write,
+    existing: StoredDocument | undefined,
+    commitTime: string,
+  ): { after: StoredDocument | undefined; result: object } {
+    if (write.kind === 'delete') return { after: undefined, result: { updateTime: commitTime } };
+    if (write.kind === 'verify') return { after: existing, result: { updateTime: commitTime } };
     let fields: Fields;
     if (write.mask) {
       fields = existing ? cloneFields(existing.fields) : {};
@@ -318,15 +365,19 @@ export class FirestoreService {
         `Document "${this.root}/${write.path}" is larger than the maximum size of 1,048,487 bytes.`,
       );
     }
-    this.store.putDocument({
+    const after: StoredDocument = {
       path: write.path,
       fields,
       createTime: existing?.createTime ?? commitTime,
       updateTime: commitTime,
-    });
-    return transformResults.length > 0
-      ? { updateTime: commitTime, transformResults }
-      : { updateTime: commitTime };
+    };
+    return {
+      after,
+      result:
+        transformResults.length > 0
+          ? { updateTime: commitTime, transformResults }
+          : { updateTime: commitTime },
+    };
   }
 
   private applyTransform(fields: Fields, transform: Transform, commitTime: string): Value {
@@ -347,8 +398,13 @@ export class FirestoreService {
       case 'union': {
         const values =
           current && 'arrayValue' in current ? [...(current.arrayValue.values ?? [])] : [];
+        const present = new Set(values.map(valueKey));
         for (const value of transform.values) {
-          if (!values.some((item) => valuesEqual(item, value))) values.push(value);
+          const key = valueKey(value);
+          if (!present.has(key)) {
+            present.add(key);
+            values.push(value);
+          }
         }
         next = { arrayValue: values.length > 0 ? { values } : {} };
         result = { nullValue: null };
@@ -356,9 +412,8 @@ export class FirestoreService {
       }
       case 'remove': {
         const values = current && 'arrayValue' in current ? (current.arrayValue.values ?? []) : [];
-        const kept = values.filter(
-          (item) => !transform.values.some((value) => valuesEqual(item, value)),
-        );
+        const removed = new Set(transform.values.map(valueKey));
+        const kept = values.filter((item) => !removed.has(valueKey(item)));
         next = { arrayValue: kept.length > 0 ? { values: kept } : {} };
         result = { nullValue: null };
         break;
@@ -370,7 +425,7 @@ export class FirestoreService {
 
   // ---- batchGet ----
 
-  batchGet(body: unknown): object[] {
+  batchGet(body: unknown, auth: RequestAuth = adminAuth): object[] {
     if (!isPlainObject(body)) throw invalid('Invalid JSON payload: expected an object.');
     if (body.transaction !== undefined || body.newTransaction !== undefined) {
       throw invalid('Transactions are not served by the local cloud.');
@@ -380,6 +435,7 @@ export class FirestoreService {
     const paths = names.map((name) => relativePath(this.projectId, name, 'document'));
     const mask = this.parseMask(body.mask);
     const readTime = timestampFromMillis(Date.now());
+    this.guardFor(auth)?.checkGets(auth, paths, readTime);
     return paths.map((path) => {
       const document = this.store.getDocument(path);
       if (!document) return { missing: `${this.root}/${path}`, readTime };
@@ -407,7 +463,7 @@ export class FirestoreService {
 
   // ---- runQuery ----
 
-  runQuery(parentName: string, body: unknown): object[] {
+  runQuery(parentName: string, body: unknown, auth: RequestAuth = adminAuth): object[] {
     if (!isPlainObject(body)) throw invalid('Invalid JSON payload: expected an object.');
     if (body.transaction !== undefined || body.newTransaction !== undefined) {
       throw invalid('Transactions are not served by the local cloud.');
@@ -427,6 +483,10 @@ export class FirestoreService {
     const collectionId = from[0].collectionId;
     if (typeof collectionId !== 'string') throw invalid('Invalid value at "from.collectionId".');
     checkSegment(collectionId);
+    // A "/" would turn the collection id into a path into another document's subcollections.
+    if (collectionId.includes('/')) {
+      throw invalid(`Collection id "${collectionId.slice(0, 200)}" must not contain "/".`);
+    }
     const allDescendants = from[0].allDescendants === true;
 
     const matcher = query.where === undefined ? () => true : this.parseFilter(query.where, 0);
@@ -469,11 +529,55 @@ export class FirestoreService {
     });
     if (offset !== undefined) results = results.slice(offset);
     if (limit !== undefined) results = results.slice(0, limit);
+    const guard = this.guardFor(auth);
+    if (guard) {
+      const shape: QueryShape = {
+        parent,
+        collectionId,
+        allDescendants,
+        ...this.pinnedValues(query.where),
+        limit: limit ?? null,
+        offset: offset ?? null,
+      };
+      const collections = results.map(({ document }) => collectionOfPath(document.path));
+      guard.checkQuery(auth, shape, readTime, collections);
+    }
     if (results.length === 0) return [{ readTime }];
     return results.map((entry) => ({
       document: this.project(this.toRest(entry.document), mask),
       readTime,
     }));
+  }
+
+  /** The fields (and document id) an AND of filters pins to a single value. */
+  private pinnedValues(where: unknown): Pick<QueryShape, 'equalities' | 'documentId'> {
+    const equalities = new Map<string, Value>();
+    let documentId: string | null = null;
+    const visit = (filter: unknown) => {
+      if (!isPlainObject(filter)) return;
+      if (isPlainObject(filter.compositeFilter)) {
+        const composite = filter.compositeFilter;
+        if (composite.op === 'AND' && Array.isArray(composite.filters))
+          composite.filters.forEach(visit);
+        return;
+      }
+      if (isPlainObject(filter.fieldFilter) && filter.fieldFilter.op === 'EQUAL') {
+        const path = this.fieldReference(filter.fieldFilter.field);
+        const value = normaliseValue(filter.fieldFilter.value, this.isReference);
+        if (path === null) {
+          if ('referenceValue' in value) documentId = value.referenceValue.split('/').pop() ?? null;
+        } else {
+          equalities.set(path.join('.'), value);
+        }
+        return;
+      }
+      if (isPlainObject(filter.unaryFilter) && filter.unaryFilter.op === 'IS_NULL') {
+        const path = this.fieldReference(filter.unaryFilter.field);
+        if (path !== null) equalities.set(path.join('.'), { nullValue: null });
+      }
+    };
+    visit(where);
+    return { equalities, documentId };
   }
 
   private selectPaths(select: Record<string, unknown>): string[] {

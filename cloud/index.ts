@@ -12,6 +12,7 @@ export {
   type LocalCloudServerOptions,
 } from './server';
 export { readSettings, type LocalCloudSettings } from './settings';
+export { adminHeaders, readAdminToken } from './request_auth';
 
 export interface StartLocalCloudOptions {
   reset?: boolean;
@@ -23,6 +24,8 @@ export interface StartLocalCloudOptions {
   authPort?: number;
   dataDir?: string;
   projectId?: string;
+  /** Check requests against the security rules; LOCAL_CLOUD_RULES (on) by default. */
+  enforceRules?: boolean;
 }
 
 export interface LocalCloud {
@@ -32,6 +35,10 @@ export interface LocalCloud {
   projectId: string;
   bucket: string;
   seed: SeedSummary | null;
+  /** The administrator's bearer secret for this start (also in <dataDir>/admin-token). */
+  adminToken: string;
+  enforceRules: boolean;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -45,6 +52,8 @@ export async function startLocalCloud(options: StartLocalCloudOptions = {}): Pro
     projectId,
     dataDir,
     reset: options.reset,
+    enforceRules: options.enforceRules ?? settings.enforceRules,
+    allowedOrigins: settings.allowedOrigins,
     authOrigin:
       options.auth !== false
         ? `http://${settings.host}:${options.authPort ?? settings.authPort}`
@@ -83,6 +92,9 @@ export async function startLocalCloud(options: StartLocalCloudOptions = {}): Pro
       projectId,
       bucket: server.bucket,
       seed,
+      adminToken: server.adminToken,
+      enforceRules: server.enforceRules,
+      dataDir,
       stop() {
         stopping ??= Promise.all([authEmulator?.stop(), server.stop()]).then(() => undefined);
         return stopping;

@@ -98,10 +98,15 @@ export function parseFieldPath(raw: unknown): string[] {
   return segments;
 }
 
+/** Own fields only: a name such as "constructor" or "toString" is an ordinary absent field. */
+function ownField(fields: Fields | undefined, name: string): Value | undefined {
+  return fields !== undefined && Object.hasOwn(fields, name) ? fields[name] : undefined;
+}
+
 export function getField(fields: Fields, path: readonly string[]): Value | undefined {
   let current: Fields | undefined = fields;
   for (let i = 0; i < path.length; i++) {
-    const value: Value | undefined = current?.[path[i]];
+    const value: Value | undefined = ownField(current, path[i]);
     if (value === undefined) return undefined;
     if (i === path.length - 1) return value;
     if (!('mapValue' in value)) return undefined;
@@ -113,7 +118,7 @@ export function getField(fields: Fields, path: readonly string[]): Value | undef
 export function setField(fields: Fields, path: readonly string[], value: Value): void {
   let current = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing: Value | undefined = current[path[i]];
+    const existing: Value | undefined = ownField(current, path[i]);
     if (existing === undefined || !('mapValue' in existing)) {
       const next: Fields = {};
       current[path[i]] = { mapValue: { fields: next } };
@@ -129,9 +134,10 @@ export function setField(fields: Fields, path: readonly string[], value: Value):
 export function deleteField(fields: Fields, path: readonly string[]): void {
   let current: Fields | undefined = fields;
   for (let i = 0; i < path.length - 1; i++) {
-    const existing: Value | undefined = current?.[path[i]];
+    const existing: Value | undefined = ownField(current, path[i]);
     if (existing === undefined || !('mapValue' in existing)) return;
     current = existing.mapValue.fields;
   }
-  if (current) delete current[path[path.length - 1]];
+  if (current && Object.hasOwn(current, path[path.length - 1]))
+    delete current[path[path.length - 1]];
 }

@@ -1,11 +1,23 @@
 // One HTTP server for Firestore REST (/v1), Storage (/v0/b), the time endpoint and the seed media.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
-import { bucketFor, firestoreBodyLimit, storageBodyLimit, storageDrainLimit } from './settings';
+import { PushChannel } from './push';
+import { authenticate, createAdminToken, type RequestAuth } from './request_auth';
+import { FirestoreGuard } from './rules/firestore_guard';
+import { Ruleset } from './rules/ruleset';
+import { StorageGuard } from './rules/storage_guard';
+import {
+  bucketFor,
+  firestoreBodyLimit,
+  repoRoot,
+  storageBodyLimit,
+  storageDrainLimit,
+} from './settings';
 import { StorageService, parseMultipart } from './storage';
 import { CloudStore } from './store';
 
@@ -20,6 +32,17 @@ export interface LocalCloudServerOptions {
   requestTimeoutMs?: number;
   /** Where the Auth emulator answers, for the offline Google account chooser. */
   authOrigin?: string;
+  /**
+   * Check every request against firestore.rules and storage.rules (default true). Off serves
+   * administration by hand; seeding never needs it, as it writes as the administrator.
+   */
+  enforceRules?: boolean;
+  /** The administrator's bearer secret; by default a fresh one, written to the data folder. */
+  adminToken?: string;
+  /** The rules files enforced; the repository's firestore.rules and storage.rules by default. */
+  rulesFiles?: { firestore?: string; storage?: string };
+  /** Origins besides loopback ones whose pages may call the cloud (LOCAL_CLOUD_ALLOWED_ORIGINS). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface LocalCloudServer {
@@ -28,9 +51,15 @@ export interface LocalCloudServer {
   projectId: string;
   bucket: string;
   store: CloudStore;
+  /** Sent as "Authorization: Bearer <adminToken>", a request is the administrator's and passes every rule. */
+  adminToken: string;
+  enforceRules: boolean;
+  /** How many client connections are open now. */
+  openConnections(): Promise<number>;
   stop(): Promise<void>;
 }
 
+const listenBacklog = 4096;
 const firestoreMethods = new Set(['commit', 'batchGet', 'runQuery']);
 const unservedFirestoreMethods = new Set([
   'beginTransaction',
@@ -62,10 +91,26 @@ interface Body {
   truncated: boolean;
 }
 
-function setCors(request: http.IncomingMessage, response: http.ServerResponse): void {
+/**
+ * The app's own pages: the development server and the journeys' static server run on this
+ * machine, so loopback origins on any port, plus any listed in LOCAL_CLOUD_ALLOWED_ORIGINS.
+ * Another site's page gets no CORS answer, so its scripts cannot read what the cloud sends back.
+ */
+function originAllowed(origin: string, extra: ReadonlySet<string>): boolean {
+  if (extra.has(origin)) return true;
+  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+function setCors(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  allowedOrigins: ReadonlySet<string>,
+): void {
   const origin = request.headers.origin;
-  response.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   response.setHeader('Vary', 'Origin');
+  // The SDKs send their token in a header and need no cookies, so credentials are never allowed.
+  if (origin === undefined || !originAllowed(origin, allowedOrigins)) return;
+  response.setHeader('Access-Control-Allow-Origin', origin);
   response.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
   response.setHeader(
     'Access-Control-Allow-Headers',
@@ -77,7 +122,6 @@ function setCors(request: http.IncomingMessage, response: http.ServerResponse): 
   );
   response.setHeader('Access-Control-Expose-Headers', exposedHeaders);
   response.setHeader('Access-Control-Max-Age', '3600');
-  if (origin) response.setHeader('Access-Control-Allow-Credentials', 'true');
 }
 
 function sendJson(response: http.ServerResponse, status: number, body: unknown): void {
@@ -86,17 +130,28 @@ function sendJson(response: http.ServerResponse, status: number, body: unknown):
     'Content-Type': 'application/json; charset=UTF-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
   });
   response.end(text);
 }
 
+/**
+ * An error answer closes the connection: a client that never reads it (or keeps sending a
+ * refused body) does not hold a socket, and so a file descriptor, until it gives up.
+ */
 function sendError(response: http.ServerResponse, error: ApiError): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
+  // Node ends and then destroys the socket once a "Connection: close" answer is written.
+  response.setHeader('Connection', 'close');
+  response.shouldKeepAlive = false;
   sendJson(response, error.code, error.toBody());
 }
+
+/** Pictures and media are shown inline; anything else (SVG, HTML) only ever downloads. */
+const inlineContentType = /^(image\/(png|jpeg|gif|webp|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/i;
 
 /** Reads a body up to `keep` bytes; past that it drains up to `drain` bytes and then gives up. */
 function readBody(request: http.IncomingMessage, keep: number, drain: number): Promise<Body> {
@@ -164,10 +219,35 @@ export async function startLocalCloudServer(
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-zorvek';
   const bucket = bucketFor(projectId);
+  const enforceRules = options.enforceRules ?? true;
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  // A rules file that does not parse stops the start here, naming its file, line and column.
+  const firestoreRules = enforceRules
+    ? Ruleset.load(
+        options.rulesFiles?.firestore ?? path.join(repoRoot, 'firestore.rules'),
+        'cloud.firestore',
+      )
+    : null;
+  const storageRules = enforceRules
+    ? Ruleset.load(
+        options.rulesFiles?.storage ?? path.join(repoRoot, 'storage.rules'),
+        'firebase.storage',
+      )
+    : null;
   const store = new CloudStore(options.dataDir);
   if (options.reset) store.reset();
-  const firestore = new FirestoreService(store, projectId);
-  const storage = new StorageService(store, bucket);
+  const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
+  const firestore = new FirestoreService(
+    store,
+    projectId,
+    firestoreRules && new FirestoreGuard(firestoreRules, projectId, store),
+  );
+  const storage = new StorageService(
+    store,
+    bucket,
+    storageRules && new StorageGuard(storageRules, bucket),
+  );
+  const push = new PushChannel();
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
 
   async function handleFirestore(
@@ -189,15 +269,16 @@ export async function startLocalCloudServer(
     if (resource !== databasePrefix && !resource.startsWith(`${databasePrefix}/`)) {
       throw new ApiError('NOT_FOUND', `The local cloud serves only ${databasePrefix}.`);
     }
+    const auth = requestAuth(request);
     const body = parseJson(await readBody(request, firestoreBodyLimit, firestoreBodyLimit));
     if (method === 'commit') {
       if (resource !== databasePrefix) throw invalid('commit is called on the database.');
-      sendJson(response, 200, firestore.commit(body));
+      sendJson(response, 200, firestore.commit(body, auth));
     } else if (method === 'batchGet') {
       if (resource !== databasePrefix) throw invalid('batchGet is called on the database.');
-      sendJson(response, 200, firestore.batchGet(body));
+      sendJson(response, 200, firestore.batchGet(body, auth));
     } else {
-      sendJson(response, 200, firestore.runQuery(resource, body));
+      sendJson(response, 200, firestore.runQuery(resource, body, auth));
     }
   }
 
@@ -212,6 +293,7 @@ export async function startLocalCloudServer(
       throw new ApiError('NOT_FOUND', 'Not Found.');
     }
     storage.checkBucket(decodeSegment(segments[1]));
+    const auth = requestAuth(request);
     if (segments.length === 3) {
       if (request.method === 'GET')
         throw new ApiError('UNIMPLEMENTED', 'Listing objects is not served by the local cloud.');
@@ -252,12 +334,12 @@ export async function startLocalCloudServer(
         data = body.data;
       }
       if (!name) throw invalid('An upload needs the object name.');
-      sendJson(response, 200, storage.upload(name, contentType, data, customMetadata));
+      sendJson(response, 200, storage.upload(name, contentType, data, customMetadata, auth));
       return;
     }
     const name = decodeSegment(segments[3]);
     if (request.method === 'DELETE') {
-      storage.delete(name);
+      storage.delete(name, auth);
       response.writeHead(204);
       response.end();
       return;
@@ -265,10 +347,10 @@ export async function startLocalCloudServer(
     if (request.method !== 'GET')
       throw new ApiError('METHOD_NOT_ALLOWED', 'Only GET and DELETE are served here.');
     if (query.get('alt') !== 'media') {
-      sendJson(response, 200, storage.metadata(name));
+      sendJson(response, 200, storage.metadata(name, auth));
       return;
     }
-    const { object, data } = storage.download(name, query.get('token'));
+    const { object, data } = storage.download(name, query.get('token'), auth);
     sendBytes(request, response, object.contentType, data);
   }
 
@@ -278,10 +360,14 @@ export async function startLocalCloudServer(
     contentType: string,
     data: Buffer,
   ) {
+    const inline = inlineContentType.test(contentType);
     const headers: http.OutgoingHttpHeaders = {
-      'Content-Type': contentType,
+      'Content-Type': inline ? contentType : 'application/octet-stream',
       'Accept-Ranges': 'bytes',
       'Cache-Control': 'private, max-age=0',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''));
     if (range && (range[1] !== '' || range[2] !== '')) {
@@ -309,8 +395,19 @@ export async function startLocalCloudServer(
     response.end(request.method === 'HEAD' ? undefined : data);
   }
 
+  function requestAuth(request: http.IncomingMessage): RequestAuth {
+    const auth = authenticate(request.headers.authorization, projectId, adminToken);
+    if (auth.kind === 'invalid' && enforceRules) {
+      throw new ApiError(
+        'PERMISSION_DENIED',
+        `Missing or insufficient permissions: ${auth.reason}.`,
+      );
+    }
+    return auth;
+  }
+
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
-    setCors(request, response);
+    setCors(request, response, allowedOrigins);
     if (request.method === 'OPTIONS') {
       response.writeHead(204, { 'Content-Length': 0 });
       response.end();
@@ -335,6 +432,10 @@ export async function startLocalCloudServer(
       ) {
         return;
       }
+    }
+    if (rawPath.startsWith('/push/')) {
+      await push.handle(request, response, rawPath, requestAuth(request));
+      return;
     }
     if (rawPath === '/time' && (request.method === 'GET' || request.method === 'HEAD')) {
       sendJson(response, 200, { now: Date.now() });
@@ -408,7 +509,8 @@ export async function startLocalCloudServer(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
+    // A burst of players connecting at once must not overflow the queue of pending connections.
+    server.listen({ port: options.port ?? 0, host, backlog: listenBacklog }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -422,8 +524,16 @@ export async function startLocalCloudServer(
     projectId,
     bucket,
     store,
+    adminToken,
+    enforceRules,
+    openConnections() {
+      return new Promise((resolve, reject) =>
+        server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      );
+    },
     stop() {
       stopped ??= new Promise<void>((resolve) => {
+        push.close();
         server.close(() => {
           store.close();
           resolve();

@@ -25,6 +25,18 @@ export interface LocalCloudSettings {
   dataDir: string;
   windowOpensInMinutes: number;
   windowMinutes: number;
+  /** Whether requests are checked against firestore.rules and storage.rules (LOCAL_CLOUD_RULES). */
+  enforceRules: boolean;
+  /** Web origins besides loopback ones that may call the cloud (LOCAL_CLOUD_ALLOWED_ORIGINS). */
+  allowedOrigins: string[];
+}
+
+function switchSetting(name: string, fallback: boolean): boolean {
+  const raw = process.env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 export function readSettings(): LocalCloudSettings {
@@ -38,6 +50,11 @@ export function readSettings(): LocalCloudSettings {
     dataDir: path.resolve(textSetting('LOCAL_CLOUD_DATA_DIR', path.join(repoRoot, '.local-cloud'))),
     windowOpensInMinutes: intSetting('LOCAL_CLOUD_WINDOW_OPENS_IN_MINUTES', 3),
     windowMinutes: intSetting('LOCAL_CLOUD_WINDOW_MINUTES', 60),
+    enforceRules: switchSetting('LOCAL_CLOUD_RULES', true),
+    allowedOrigins: textSetting('LOCAL_CLOUD_ALLOWED_ORIGINS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
   };
 }
 

@@ -1,6 +1,8 @@
 // The Cloud Storage for Firebase calls the JS SDK makes for uploadBytes, getDownloadURL and downloads.
 import crypto from 'node:crypto';
 import { ApiError, invalid } from './errors';
+import { adminAuth, type RequestAuth } from './request_auth';
+import type { StorageGuard } from './rules/storage_guard';
 import { pictureSizeLimit } from './settings';
 import type { CloudStore, StoredObject } from './store';
 import { isPlainObject } from './values';
@@ -66,11 +68,26 @@ export function parseMultipart(body: Buffer, contentTypeHeader: string | undefin
   return { metadata, contentType: dataPart.type, data: dataPart.content };
 }
 
+function stringMetadata(customMetadata: unknown): Record<string, string> {
+  const metadata: Record<string, string> = {};
+  if (isPlainObject(customMetadata)) {
+    for (const [key, value] of Object.entries(customMetadata)) {
+      if (typeof value === 'string') metadata[key] = value;
+    }
+  }
+  return metadata;
+}
+
 export class StorageService {
   constructor(
     private readonly store: CloudStore,
     readonly bucket: string,
+    private readonly guard: StorageGuard | null = null,
   ) {}
+
+  private guardFor(auth: RequestAuth): StorageGuard | null {
+    return auth.kind === 'admin' ? null : this.guard;
+  }
 
   checkBucket(bucket: string): void {
     if (bucket !== this.bucket)
@@ -96,14 +113,33 @@ export class StorageService {
     };
   }
 
-  /** Mirrors storage.rules: only pictures of at most 5 MB are accepted. */
+  /**
+   * Apart from the administrator's, uploads are pictures of at most 5 MB even with the rules off;
+   * with them on, storage.rules decides the rest.
+   */
   upload(
     name: string,
     contentType: string | undefined,
     data: Buffer,
     customMetadata: unknown,
+    auth: RequestAuth = adminAuth,
   ): Record<string, unknown> {
     checkObjectName(name);
+    if (auth.kind === 'admin')
+      return this.put(name, contentType ?? 'application/octet-stream', data, customMetadata);
+    this.guardFor(auth)?.check(
+      auth,
+      this.store.getObject(this.bucket, name) ? 'update' : 'create',
+      name,
+      this.store.getObject(this.bucket, name),
+      {
+        name,
+        contentType,
+        size: data.length,
+        md5Hash: crypto.createHash('md5').update(data).digest('base64'),
+        customMetadata: stringMetadata(customMetadata),
+      },
+    );
     if (data.length > pictureSizeLimit) {
       throw new ApiError('PERMISSION_DENIED', 'Permission denied. Uploads are limited to 5 MB.');
     }
@@ -121,12 +157,7 @@ export class StorageService {
     customMetadata: unknown,
   ): Record<string, unknown> {
     checkObjectName(name);
-    const metadata: Record<string, string> = {};
-    if (isPlainObject(customMetadata)) {
-      for (const [key, value] of Object.entries(customMetadata)) {
-        if (typeof value === 'string') metadata[key] = value;
-      }
-    }
+    const metadata = stringMetadata(customMetadata);
     const now = new Date().toISOString();
     const existing = this.store.getObject(this.bucket, name);
     const object: StoredObject = {
@@ -146,16 +177,23 @@ export class StorageService {
     return this.resource(object);
   }
 
-  metadata(name: string): Record<string, unknown> {
+  metadata(name: string, auth: RequestAuth = adminAuth): Record<string, unknown> {
     checkObjectName(name);
     const object = this.store.getObject(this.bucket, name);
+    this.guardFor(auth)?.check(auth, 'get', name, object, null);
     if (!object) throw new ApiError('NOT_FOUND', 'Not Found.');
     return this.resource(object);
   }
 
-  download(name: string, token: string | null): { object: StoredObject; data: Buffer } {
+  /** A matching download token is the read permission itself, as in Firebase; no rule applies then. */
+  download(
+    name: string,
+    token: string | null,
+    auth: RequestAuth = adminAuth,
+  ): { object: StoredObject; data: Buffer } {
     checkObjectName(name);
     const object = this.store.getObject(this.bucket, name);
+    if (token === null) this.guardFor(auth)?.check(auth, 'get', name, object, null);
     const data = object ? this.store.getObjectData(this.bucket, name) : undefined;
     if (!object || !data) throw new ApiError('NOT_FOUND', 'Not Found.');
     if (token !== null && token !== object.downloadToken) {
@@ -167,9 +205,11 @@ export class StorageService {
     return { object, data };
   }
 
-  delete(name: string): void {
+  delete(name: string, auth: RequestAuth = adminAuth): void {
     checkObjectName(name);
-    if (!this.store.getObject(this.bucket, name)) throw new ApiError('NOT_FOUND', 'Not Found.');
+    const object = this.store.getObject(this.bucket, name);
+    this.guardFor(auth)?.check(auth, 'delete', name, object, null);
+    if (!object) throw new ApiError('NOT_FOUND', 'Not Found.');
     this.store.deleteObject(this.bucket, name);
   }
 }

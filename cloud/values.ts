@@ -329,6 +329,40 @@ export function compareValues(a: Value, b: Value): number {
   return keysX.length === keysY.length ? 0 : keysX.length < keysY.length ? -1 : 1;
 }
 
+/**
+ * A text that two values share exactly when they are equal as array transforms compare them
+ * (1 and 1.0 alike, NaN equal to NaN), so unions and removals look values up instead of
+ * comparing every pair.
+ */
+export function valueKey(value: Value): string {
+  if ('nullValue' in value) return 'z';
+  if ('booleanValue' in value) return value.booleanValue ? 'b1' : 'b0';
+  if ('integerValue' in value) return `n${value.integerValue}`;
+  if ('doubleValue' in value) {
+    const number = doubleOf(value);
+    if (Number.isNaN(number)) return 'nNaN';
+    if (Number.isInteger(number)) return `n${BigInt(number).toString()}`;
+    return `n${String(number)}`;
+  }
+  if ('timestampValue' in value) {
+    const { seconds, nanos } = parseTimestamp(value.timestampValue);
+    return `t${seconds}.${nanos}`;
+  }
+  if ('stringValue' in value) return `s${value.stringValue}`;
+  if ('bytesValue' in value)
+    return `y${Buffer.from(value.bytesValue, 'base64').toString('base64')}`;
+  if ('referenceValue' in value) return `r${value.referenceValue}`;
+  if ('geoPointValue' in value) {
+    return `g${value.geoPointValue.latitude},${value.geoPointValue.longitude}`;
+  }
+  if ('arrayValue' in value) {
+    return `a${JSON.stringify((value.arrayValue.values ?? []).map(valueKey))}`;
+  }
+  const fields = value.mapValue.fields ?? {};
+  const keys = Object.keys(fields).sort(compareStrings);
+  return `m${JSON.stringify(keys.map((key) => [key, valueKey(fields[key])]))}`;
+}
+
 /** Firestore equality: 1 equals 1.0, NaN equals NaN only in array transforms and IN lists. */
 export function valuesEqual(a: Value, b: Value): boolean {
   return compareValues(a, b) === 0;

@@ -126,6 +126,8 @@ export function appEnvironmentFor({ port, authPort }) {
 export const testCloud = {
   port: Number(process.env.TEST_CLOUD_PORT || 8188),
   authPort: Number(process.env.TEST_AUTH_PORT || 9199),
+  // Holds the cloud's data and the administrator token that test fixtures write with.
+  dataDir: path.join(root, '.local-cloud', 'test'),
 };
 export const testWebDir = path.join(root, 'artifacts', 'web-test');
 
@@ -135,7 +137,7 @@ export function startTestCloud() {
     env: {
       LOCAL_CLOUD_PORT: String(testCloud.port),
       LOCAL_AUTH_PORT: String(testCloud.authPort),
-      LOCAL_CLOUD_DATA_DIR: path.join(root, '.local-cloud', 'test'),
+      LOCAL_CLOUD_DATA_DIR: testCloud.dataDir,
       // Journeys that play today's competition find its window open from the start.
       LOCAL_CLOUD_WINDOW_OPENS_IN_MINUTES: '0',
     },
@@ -161,6 +163,7 @@ export function testEnvironment() {
   return {
     LOCAL_CLOUD_PORT: String(testCloud.port),
     LOCAL_AUTH_PORT: String(testCloud.authPort),
+    LOCAL_CLOUD_DATA_DIR: testCloud.dataDir,
     WEB_EXPORT_DIR: testWebDir,
   };
 }

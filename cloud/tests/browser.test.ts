@@ -76,6 +76,7 @@ suite('the Firebase SDK in Chromium', () => {
       port: String(cloud.port),
       project: projectId,
       bucket: cloud.bucket,
+      admin: cloud.adminToken,
       run: Date.now().toString(36),
     });
     await page.goto(`http://127.0.0.1:${pagePort}/?${search}`);
@@ -166,6 +167,17 @@ suite('the Firebase SDK in Chromium', () => {
     expect(results.nonImageUpload).toEqual({
       error: 'storage/unauthorized',
       after: 'storage/object-not-found',
+    });
+  });
+
+  test('the rules hold for the browser SDK: own sign-up and avatar pass, tampering is refused', () => {
+    expect(results.rules).toEqual({
+      signUp: 'allowed',
+      avatar: 'allowed',
+      ownDisabled: 'permission-denied',
+      anotherUser: 'permission-denied',
+      strangerRead: 'permission-denied',
+      svgPicture: 'storage/unauthorized',
     });
   });
 

@@ -23,6 +23,7 @@ import {
 } from 'firebase/firestore/lite';
 import type { LocalCloudServer } from '../server';
 import {
+  adminRequestHeaders,
   connectClients,
   firestoreBase,
   parityHost,
@@ -82,6 +83,7 @@ describe('values keep their types', () => {
     await setDoc(ref, { whole: 3, real: 3.25 });
     const response = await fetch(`${firestoreBase(server)}:batchGet`, {
       method: 'POST',
+      headers: adminRequestHeaders(server),
       body: JSON.stringify({
         documents: [`projects/demo-zorvek/databases/(default)/documents/${ref.path}`],
       }),

@@ -10,7 +10,11 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { startLocalCloudServer, type LocalCloudServer } from '../server';
+import {
+  startLocalCloudServer,
+  type LocalCloudServer,
+  type LocalCloudServerOptions,
+} from '../server';
 
 export const projectId = 'demo-zorvek';
 
@@ -23,9 +27,38 @@ export function tempDataDir(): string {
 
 export async function startTestServer(
   dataDir = tempDataDir(),
-  options: { requestTimeoutMs?: number } = {},
+  options: Omit<LocalCloudServerOptions, 'dataDir'> = {},
 ) {
   return startLocalCloudServer({ port: 0, dataDir, projectId, ...options });
+}
+
+/**
+ * Who the SDK clients of a test are. The protocol tests write wherever they like, as the
+ * administrator; the rules tests sign in as users (unsigned emulator tokens the SDK makes itself).
+ */
+export type Identity = 'admin' | 'anonymous' | { uid: string; claims?: Record<string, unknown> };
+
+/** The administrator's secret: the local cloud's own, or the official emulator's "owner". */
+export function adminSecret(server: Pick<LocalCloudServer, 'adminToken'>): string {
+  return parityHost ? 'owner' : server.adminToken;
+}
+
+/** Headers for raw REST calls made as the administrator. */
+export function adminRequestHeaders(
+  server: Pick<LocalCloudServer, 'adminToken'>,
+): Record<string, string> {
+  return { Authorization: `Bearer ${adminSecret(server)}` };
+}
+
+function mockToken(
+  server: Pick<LocalCloudServer, 'adminToken'>,
+  identity: Identity,
+): string | { sub: string; user_id: string; iat: number } | undefined {
+  if (identity === 'anonymous') return undefined;
+  if (identity === 'admin') return adminSecret(server);
+  // The SDK's mock tokens start at iat 0 unless told, and so would have expired in 1970.
+  const iat = Math.floor(Date.now() / 1000);
+  return { sub: identity.uid, user_id: identity.uid, iat, ...identity.claims };
 }
 
 let appCounter = 0;
@@ -38,8 +71,11 @@ export interface TestClients {
 }
 
 export function connectClients(
-  server: Pick<LocalCloudServer, 'host' | 'port' | 'bucket'>,
+  server: Pick<LocalCloudServer, 'host' | 'port' | 'bucket' | 'adminToken'>,
+  identity: Identity = 'admin',
 ): TestClients {
+  const mockUserToken = mockToken(server, identity);
+  const emulatorOptions = mockUserToken === undefined ? {} : { mockUserToken };
   setLogLevel('silent');
   const app = initializeApp(
     { projectId, apiKey: 'demo-key', storageBucket: server.bucket },
@@ -48,12 +84,12 @@ export function connectClients(
   const db = getFirestore(app);
   if (parityHost) {
     const [host, port] = parityHost.split(':');
-    connectFirestoreEmulator(db, host, Number(port));
+    connectFirestoreEmulator(db, host, Number(port), emulatorOptions);
   } else {
-    connectFirestoreEmulator(db, server.host, server.port);
+    connectFirestoreEmulator(db, server.host, server.port, emulatorOptions);
   }
   const storage = getStorage(app);
-  connectStorageEmulator(storage, server.host, server.port);
+  connectStorageEmulator(storage, server.host, server.port, emulatorOptions);
   return { app, db, storage, close: () => deleteApp(app) };
 }
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { LocalCloudServer } from '../server';
-import { firestoreBase, startTestServer } from './helpers';
+import { adminRequestHeaders, firestoreBase, startTestServer } from './helpers';
 
 let server: LocalCloudServer;
 
@@ -217,6 +217,7 @@ describe('bad input', () => {
     const name = 'projects/demo-zorvek/databases/(default)/documents/after/check';
     const write = await fetch(`${firestoreBase(server)}:commit`, {
       method: 'POST',
+      headers: adminRequestHeaders(server),
       body: JSON.stringify({
         writes: [{ update: { name, fields: { ok: { booleanValue: true } } } }],
       }),
@@ -224,6 +225,7 @@ describe('bad input', () => {
     expect(write.status).toBe(200);
     const read = await fetch(`${firestoreBase(server)}:batchGet`, {
       method: 'POST',
+      headers: adminRequestHeaders(server),
       body: JSON.stringify({ documents: [name] }),
     });
     expect(await read.json()).toEqual([
@@ -233,4 +235,154 @@ describe('bad input', () => {
       },
     ]);
   }, 60_000);
+});
+
+describe('hardening', () => {
+  const root = 'projects/demo-zorvek/databases/(default)/documents';
+
+  async function asAdmin(method: string, body: unknown): Promise<Response> {
+    return fetch(`${firestoreBase(server)}:${method}`, {
+      method: 'POST',
+      headers: { ...adminRequestHeaders(server), 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  const strings = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ stringValue: `${prefix}${i}` }));
+
+  // The union used to compare every new value with every kept one: 16,000 values held the whole
+  // server for over 30 s. This test's time limit is far above what a linear union needs.
+  test('an array-union of 16,000 values into 16,000 keeps each value once', async () => {
+    const name = `${root}/hardening/union`;
+    const write = (values: object[]) =>
+      asAdmin('commit', {
+        writes: [
+          {
+            update: { name, fields: {} },
+            updateMask: { fieldPaths: [] },
+            updateTransforms: [{ fieldPath: 'tags', appendMissingElements: { values } }],
+          },
+        ],
+      });
+    expect((await write(strings('a', 16_000))).status).toBe(200);
+    expect((await write([...strings('a', 8_000), ...strings('b', 16_000)])).status).toBe(200);
+    const [result] = (await (await asAdmin('batchGet', { documents: [name] })).json()) as [
+      { found: { fields: { tags: { arrayValue: { values: { stringValue: string }[] } } } } },
+    ];
+    const tags = result.found.fields.tags.arrayValue.values.map((value) => value.stringValue);
+    expect(tags).toHaveLength(32_000);
+    expect(new Set(tags).size).toBe(32_000);
+    expect(tags.slice(15_999, 16_001)).toEqual(['a15999', 'b0']);
+  }, 30_000);
+
+  test('a client that sends refused requests and never reads the answers loses its socket', async () => {
+    // Pipelined requests with a forged token: were each answered on a connection kept open, the
+    // unread answers would fill the socket and it would never close.
+    const request =
+      `POST /v1/${root}:batchGet HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer forged\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+    const socket = net.connect(server.port, server.host);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.on('error', () => undefined);
+    socket.write(request.repeat(40_000));
+    try {
+      while ((await server.openConnections()) > 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      socket.destroy();
+    }
+    expect(await server.openConnections()).toBe(0);
+  }, 30_000);
+
+  test.each([
+    ['another site', 'https://quiz-clone.example', null],
+    ['the development server', 'http://localhost:8081', 'http://localhost:8081'],
+    ['a page on the loopback address', 'http://127.0.0.1:40123', 'http://127.0.0.1:40123'],
+  ])('CORS answers %s as it should, never with credentials', async (_name, origin, allowed) => {
+    const response = await fetch(`${firestoreBase(server)}:commit`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
+  test.each([
+    [
+      'an SVG',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'application/octet-stream',
+    ],
+    ['an HTML page', 'text/html', '<script>alert(1)</script>', 'application/octet-stream'],
+    ['a PNG', 'image/png', 'png bytes', 'image/png'],
+  ])(
+    'a stored %s is served with nosniff and never as markup',
+    async (_name, type, body, served) => {
+      const objectName = `media/${type.replace(/\W/g, '-')}`;
+      const upload = await fetch(
+        `http://${server.host}:${server.port}/v0/b/${server.bucket}/o?name=${encodeURIComponent(objectName)}`,
+        {
+          method: 'POST',
+          headers: { ...adminRequestHeaders(server), 'Content-Type': type },
+          body,
+        },
+      );
+      expect(upload.status).toBe(200);
+      const { downloadTokens } = (await upload.json()) as { downloadTokens: string };
+      const response = await fetch(
+        `http://${server.host}:${server.port}/v0/b/${server.bucket}/o/${encodeURIComponent(objectName)}?alt=media&token=${downloadTokens}`,
+      );
+      expect(response.headers.get('content-type')).toBe(served);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      if (served === 'application/octet-stream') {
+        expect(response.headers.get('content-disposition')).toBe('attachment');
+      }
+    },
+  );
+
+  test('field names that are inherited properties are ordinary absent fields', async () => {
+    const name = `${root}/hardening_names/doc`;
+    const commit = await asAdmin('commit', {
+      writes: [
+        {
+          update: { name, fields: { kept: { integerValue: '1' } } },
+          updateMask: { fieldPaths: ['kept', 'constructor', 'hasOwnProperty'] },
+          updateTransforms: [{ fieldPath: 'toString', increment: { integerValue: '2' } }],
+        },
+      ],
+    });
+    expect(commit.status).toBe(200);
+    const [read] = (await (await asAdmin('batchGet', { documents: [name] })).json()) as [
+      { found: { fields: object } },
+    ];
+    expect(read.found.fields).toEqual({
+      kept: { integerValue: '1' },
+      toString: { integerValue: '2' },
+    });
+    // Every document lacks "constructor", so ordering by it leaves them all out.
+    const ordered = await asAdmin('runQuery', {
+      structuredQuery: {
+        from: [{ collectionId: 'hardening_names' }],
+        orderBy: [{ field: { fieldPath: 'constructor' } }],
+      },
+    });
+    expect(ordered.status).toBe(200);
+    expect(
+      ((await ordered.json()) as { document?: object }[]).filter((row) => row.document),
+    ).toEqual([]);
+  });
+
+  test('a collection id holding "/" is refused', async () => {
+    const response = await asAdmin('runQuery', {
+      structuredQuery: { from: [{ collectionId: 'users/someone/secrets' }] },
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+      'INVALID_ARGUMENT',
+    );
+  });
 });

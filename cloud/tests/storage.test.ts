@@ -5,14 +5,18 @@ import { connectClients, startTestServer, type TestClients } from './helpers';
 
 let server: LocalCloudServer;
 let clients: TestClients;
+/** A signed-in user, whose uploads storage.rules checks. */
+let user: TestClients;
 
 beforeAll(async () => {
   server = await startTestServer();
   clients = connectClients(server);
+  user = connectClients(server, { uid: 'uid1' });
 });
 
 afterAll(async () => {
   await clients.close();
+  await user.close();
   await server.stop();
 });
 
@@ -62,10 +66,7 @@ describe('storage', () => {
   ])(
     'an upload of %s is refused with storage/unauthorized and stores nothing',
     async (_name, data, contentType) => {
-      const objectRef = ref(
-        clients.storage,
-        `user_pictures/uid1/refused-${contentType.replace('/', '-')}-${data.length}`,
-      );
+      const objectRef = ref(user.storage, 'user_pictures/uid1/picture');
       await expect(uploadBytes(objectRef, data, { contentType })).rejects.toMatchObject({
         code: 'storage/unauthorized',
       });
@@ -76,7 +77,7 @@ describe('storage', () => {
   );
 
   test('exactly 5 MB is accepted', async () => {
-    const objectRef = ref(clients.storage, 'user_pictures/uid1/big.png');
+    const objectRef = ref(user.storage, 'user_pictures/uid1/picture');
     const result = await uploadBytes(objectRef, new Uint8Array(5 * 1024 * 1024), {
       contentType: 'image/png',
     });

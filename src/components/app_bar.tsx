@@ -12,10 +12,13 @@ import { appBarTheme } from '@/configs/theme';
 export function AppBar({
   title,
   children,
+  actions,
   testID,
 }: {
   title: string;
   children?: ReactNode;
+  /** Drawn after the title, at the end edge. */
+  actions?: ReactNode;
   testID: string;
 }) {
   return (
@@ -41,6 +44,7 @@ export function AppBar({
           </AppText>
         }
       />
+      {actions}
     </Appbar.Header>
   );
 }

@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppBar } from '@/components/app_bar';
 import { SafeHtmlText } from '@/components/safe_html_text';
-import { appBarTheme, fontFamilies } from '@/configs/theme';
+import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
 import { AppService } from '@/services/app_service';
 import { NextScreen } from '@/utils/next_screen';
@@ -18,19 +19,13 @@ export function CustomNotificationDeatils({ model }: { model: NotificationModel 
   const title = new AppService().getNormalText(model.title);
   return (
     <View style={styles.page} testID="notification-details">
-      <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }}>
+      <AppBar title={t('notification-details')} testID="notification-details-app-bar">
         <Appbar.BackAction
-          color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel="Back"
           testID="notification-details-back"
         />
-        <Appbar.Content
-          title={t('notification-details')}
-          color={appBarTheme.titleColor}
-          testID="notification-details-app-bar-title"
-        />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} testID="notification-details-title">
           {title}

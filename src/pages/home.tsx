@@ -75,10 +75,8 @@ export function HomePage() {
           if (shown.current)
             NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />);
         },
-        openDialog: (model, message) => {
-          logger.debug(`Message Body ${message.body ?? ''}`);
-          // A body with ":)" is stored and listed, but opens no dialog.
-          if (shown.current && !(message.body ?? '').includes(':)')) openNotificationDialog(model);
+        openDialog: (model) => {
+          if (shown.current) openNotificationDialog(model);
         },
       });
       await notificationBloc.checkPermission();

@@ -36,6 +36,16 @@ class NativeAuthHandle extends SdkAuthHandle {
     return this.signInWithCredential(GoogleAuthProvider.credential(idToken));
   }
 
+  async reauthenticateWithGoogle(): Promise<boolean> {
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    const response = await GoogleSignin.signIn();
+    if (isCancelledResponse(response) || !isSuccessResponse(response)) return false;
+    const idToken = response.data.idToken;
+    if (!idToken) throw new Error('Google sign-in returned no ID token');
+    await this.reauthenticateWith(GoogleAuthProvider.credential(idToken));
+    return true;
+  }
+
   // The build carries no Facebook SDK; failing keeps a hidden button from pretending success.
   signInWithFacebook(): Promise<AuthUser | null> {
     return Promise.reject(new SignInUnavailableError('Facebook Login'));

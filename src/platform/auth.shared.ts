@@ -2,7 +2,10 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
+  getIdTokenResult,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -41,6 +44,15 @@ export interface AuthHandle {
   signOut(): Promise<void>;
   /** Deletes the signed-in account; rejects when nobody is signed in. */
   deleteCurrentUser(): Promise<void>;
+  /** When the signed-in user last signed in (not a token refresh); null when nobody is. */
+  lastSignInMillis(): Promise<number | null>;
+  /** Signs the signed-in user in again with the password; rejects when it is wrong. */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  /**
+   * Signs the signed-in user in again with their Google account; resolves false when the user
+   * closes the chooser, rejects when another account is chosen.
+   */
+  reauthenticateWithGoogle(): Promise<boolean>;
 }
 
 export function toAuthUser(user: User): AuthUser {
@@ -126,5 +138,27 @@ export abstract class SdkAuthHandle implements AuthHandle {
     const user = this.auth.currentUser;
     if (!user) throw new NotSignedInError();
     await deleteUser(user);
+  }
+
+  async lastSignInMillis(): Promise<number | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    const millis = Date.parse((await getIdTokenResult(user)).authTime);
+    return Number.isFinite(millis) ? millis : null;
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user?.email) throw new NotSignedInError();
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+  }
+
+  abstract reauthenticateWithGoogle(): Promise<boolean>;
+
+  /** Firebase refuses a credential of another account (auth/user-mismatch). */
+  protected async reauthenticateWith(credential: AuthCredential): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new NotSignedInError();
+    await reauthenticateWithCredential(user, credential);
   }
 }

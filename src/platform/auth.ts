@@ -6,6 +6,7 @@ import {
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
+  reauthenticateWithPopup,
   signInWithPopup,
   type Auth,
   type AuthProvider,
@@ -48,6 +49,31 @@ class WebAuthHandle extends SdkAuthHandle {
         : null;
     }
     return this.signInWithProviderPopup(new GoogleAuthProvider());
+  }
+
+  async reauthenticateWithGoogle(): Promise<boolean> {
+    if (localCloud) {
+      const account = await chooseEmulatorAccount(
+        localCloud,
+        'google.com',
+        firebaseSettings.apiKey,
+      );
+      if (!account) return false;
+      await this.reauthenticateWith(GoogleAuthProvider.credential(account.idToken));
+      return true;
+    }
+    const user = this.auth.currentUser;
+    if (!user) return false;
+    try {
+      await reauthenticateWithPopup(user, new GoogleAuthProvider());
+      return true;
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') {
+        return false;
+      }
+      throw error;
+    }
   }
 
   signInWithFacebook(): Promise<AuthUser | null> {

@@ -1,5 +1,6 @@
 import {
   connectStorageEmulator,
+  deleteObject,
   getDownloadURL,
   getStorage,
   ref,
@@ -29,4 +30,15 @@ export async function uploadPicture(
   const objectRef = ref(bucket(), objectPath);
   await uploadBytes(objectRef, data, { contentType });
   return getDownloadURL(objectRef);
+}
+
+/** Deletes the object; resolves false when there was none. */
+export async function deletePicture(objectPath: string): Promise<boolean> {
+  try {
+    await deleteObject(ref(bucket(), objectPath));
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'storage/object-not-found') return false;
+    throw error;
+  }
 }

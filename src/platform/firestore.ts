@@ -83,6 +83,8 @@ export interface CloudStore {
   setDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
   /** Changes only the named fields; fails with not-found when the document is missing. */
   updateDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
+  /** Changes only the named fields, creating the document when it is missing; never replaces it. */
+  mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
   deleteDocument(collectionName: string, id: string): Promise<void>;
   query(collectionName: string, spec?: CloudQuery): Promise<CloudDocument[]>;
 }
@@ -160,6 +162,10 @@ class SdkCloudStore implements CloudStore {
 
   async updateDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
     await updateDoc(doc(db(), collectionName, id), toSdkFields(fields));
+  }
+
+  async mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void> {
+    await setDoc(doc(db(), collectionName, id), toSdkFields(fields), { merge: true });
   }
 
   async deleteDocument(collectionName: string, id: string): Promise<void> {

@@ -134,11 +134,11 @@ describe('uploadPickedPicture', () => {
     data: new Blob(['x']),
   };
 
-  test('stores the picture under the user’s own folder and yields its address', async () => {
+  test('stores the picture under the fixed name in the user’s own folder and yields its address', async () => {
     jest.mocked(uploadPicture).mockResolvedValue('http://127.0.0.1/o/photo');
     await expect(uploadPickedPicture('uid-1', picture)).resolves.toBe('http://127.0.0.1/o/photo');
     expect(uploadPicture).toHaveBeenCalledWith(
-      'user_pictures/uid-1/photo.jpg',
+      'user_pictures/uid-1/picture',
       picture.data,
       'image/jpeg',
     );

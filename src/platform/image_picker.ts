@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { uploadPicture } from './cloud_storage';
+import { userPictureObjectPath } from './user_picture_path';
 
 /** A gallery picture ready to upload. */
 export interface PickedPicture {
@@ -90,20 +91,13 @@ export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   }
 }
 
-/** Storage only accepts pictures under the owner's own folder, so users never share a name. */
-export function userPictureObjectPath(uid: string, fileName: string): string {
-  return `user_pictures/${uid}/${fileName}`;
-}
+export { userPictureObjectPath };
 
 /** Uploads the user's picked picture and yields its download address, or null without one. */
 export async function uploadPickedPicture(
   uid: string,
   picture: PickedPicture,
 ): Promise<string | null> {
-  const address = await uploadPicture(
-    userPictureObjectPath(uid, picture.fileName),
-    picture.data,
-    picture.mimeType,
-  );
+  const address = await uploadPicture(userPictureObjectPath(uid), picture.data, picture.mimeType);
   return address ? address : null;
 }

@@ -14,12 +14,14 @@ import {
 import { logger } from '@/utils/logger';
 
 import {
-  getMessaging as getInactiveMessaging,
+  inactiveMessaging,
   type MessagingHandle,
+  type PermissionStatus,
   type PushMessage,
-} from './messaging';
+} from './messaging.shared';
 
-export type { MessagingHandle, PushMessage };
+export { tokenHint } from './messaging.shared';
+export type { MessagingHandle, PermissionStatus, PushMessage };
 
 type NativeMessaging = ReturnType<typeof getNativeMessaging>;
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -34,29 +36,47 @@ function toPushMessage(message: RemoteMessage): PushMessage {
     title: message.notification?.title,
     body: message.notification?.body,
     data,
+    sentTime: message.sentTime,
   };
 }
 
+function toStatus(status: number): PermissionStatus {
+  if (status === AuthorizationStatus.AUTHORIZED) return 'authorized';
+  if (status === AuthorizationStatus.PROVISIONAL) return 'provisional';
+  return 'denied';
+}
+
+let handle: MessagingHandle | null = null;
+
 export function getMessaging(): MessagingHandle {
+  handle ??= createNativeMessaging();
+  return handle;
+}
+
+function createNativeMessaging(): MessagingHandle {
   let messaging: NativeMessaging;
   try {
     messaging = getNativeMessaging();
   } catch (error) {
     logger.warn('native Messaging unavailable, no push messages', error);
-    return getInactiveMessaging();
+    return inactiveMessaging('no native Messaging in this build');
   }
   return {
     async requestPermission() {
-      const status = await requestPermission(messaging);
-      return (
-        status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL
+      return toStatus(
+        await requestPermission(messaging, {
+          alert: true,
+          announcement: false,
+          badge: true,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+          sound: true,
+        }),
       );
     },
-    async hasPermission() {
-      const status = await hasPermission(messaging);
-      return (
-        status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL
-      );
+    async permissionStatus() {
+      return toStatus(await hasPermission(messaging));
     },
     getToken: () => getToken(messaging),
     subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),

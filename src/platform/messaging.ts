@@ -1,58 +1,22 @@
-import { logger } from '@/utils/logger';
+import { localCloud } from './firebase_config';
+import { createLocalCloudMessaging } from './messaging.local_cloud';
+import { inactiveMessaging, type MessagingHandle } from './messaging.shared';
+import { createWebFirebaseMessaging, webPushAvailable } from './messaging.web_firebase';
 
-export interface PushMessage {
-  messageId: string | undefined;
-  title: string | undefined;
-  body: string | undefined;
-  data: { [key: string]: string };
-}
+export { tokenHint } from './messaging.shared';
+export type { MessagingHandle, PermissionStatus, PushMessage } from './messaging.shared';
 
-export interface MessagingHandle {
-  /** Asks the user for permission to show notifications; true when granted. */
-  requestPermission(): Promise<boolean>;
-  /** Whether notifications are allowed now, without asking. */
-  hasPermission(): Promise<boolean>;
-  getToken(): Promise<string | null>;
-  subscribeToTopic(topic: string): Promise<void>;
-  unsubscribeFromTopic(topic: string): Promise<void>;
-  /** The message whose notification launched the app, if any. */
-  getInitialMessage(): Promise<PushMessage | null>;
-  /** Messages that arrive while the app is in the foreground. Returns the unsubscribe call. */
-  onMessage(listener: (message: PushMessage) => void): () => void;
-  /** Notifications tapped while the app was in the background. Returns the unsubscribe call. */
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
-}
+let handle: MessagingHandle | null = null;
 
 /**
- * Push messaging needs the native Firebase SDK; the web build keeps the calls and delivers no
- * messages, so the screens behave as on a device that never receives one.
+ * In local mode messages come from the local cloud's push channel; with a Firebase project, from
+ * the browser's web push where it has one and the project's web push key is configured.
  */
 export function getMessaging(): MessagingHandle {
-  return {
-    async requestPermission() {
-      logger.debug('messaging: no push backend on the web');
-      return false;
-    },
-    async hasPermission() {
-      return false;
-    },
-    async getToken() {
-      return null;
-    },
-    async subscribeToTopic(topic) {
-      logger.debug(`messaging: subscribe ${topic} (no web backend)`);
-    },
-    async unsubscribeFromTopic(topic) {
-      logger.debug(`messaging: unsubscribe ${topic} (no web backend)`);
-    },
-    async getInitialMessage() {
-      return null;
-    },
-    onMessage() {
-      return () => undefined;
-    },
-    onMessageOpenedApp() {
-      return () => undefined;
-    },
-  };
+  handle ??= localCloud
+    ? createLocalCloudMessaging(localCloud)
+    : webPushAvailable()
+      ? createWebFirebaseMessaging()
+      : inactiveMessaging('no web push in this browser or no web push key configured');
+  return handle;
 }

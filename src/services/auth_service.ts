@@ -1,5 +1,6 @@
-import { getAuth, type AuthHandle, type AuthUser } from '@/platform/auth';
+import { getAuth, NotSignedInError, type AuthHandle, type AuthUser } from '@/platform/auth';
 import { secureRandomBytes, sha256Hex } from '@/platform/crypto';
+import { networkClock } from '@/platform/network_clock';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 import { openToast1 } from '@/utils/toast';
@@ -10,6 +11,15 @@ export type { AuthUser };
 /** 64 characters; the capital "W" is missing on purpose, so it never occurs in a nonce. */
 export const nonceAlphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVXYZabcdefghijklmnopqrstuvwxyz-._';
 export const nonceLength = 32;
+
+/**
+ * Firebase deletes an account only within five minutes of its last sign-in; a minute less leaves
+ * room for the deletion's own steps and for clocks that differ.
+ */
+export const recentSignInMillis = 4 * 60 * 1000;
+
+/** How the signed-in user proves again who they are before the account is deleted. */
+export type ReauthenticationMethod = 'password' | 'google';
 
 /** The user closed a provider's account chooser or login dialog without choosing an account. */
 export class SignInCancelledError extends Error {
@@ -148,6 +158,39 @@ export class AuthService {
       clearTimeout(timer);
     }
     return this.auth.currentUser();
+  }
+
+  /** Whether the user this service was made for signed in recently enough to be deleted. */
+  async signInIsRecent(nowMillis: number = networkClock.nowMillis()): Promise<boolean> {
+    if (!this.creationTimeUser || !this.isCreationTimeUserSignedIn()) return false;
+    const last = await this.auth.lastSignInMillis();
+    return last !== null && nowMillis - last < recentSignInMillis;
+  }
+
+  /** Whether the user this service was made for is the one signed in now. */
+  isCreationTimeUserSignedIn(): boolean {
+    const current = this.auth.currentUser();
+    return Boolean(this.creationTimeUser && current && current.uid === this.creationTimeUser.uid);
+  }
+
+  /** The way the user signs in again; null for an account that has neither kind. */
+  reauthenticationMethod(): ReauthenticationMethod | null {
+    const providers = this.creationTimeUser?.providerIds ?? [];
+    if (providers.includes('password')) return 'password';
+    if (providers.includes('google.com')) return 'google';
+    return null;
+  }
+
+  /** A wrong password rejects with Firebase's error. */
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    if (!this.isCreationTimeUserSignedIn()) throw new NotSignedInError();
+    await this.auth.reauthenticateWithPassword(password);
+  }
+
+  /** Resolves false when the user closes the chooser. */
+  async reauthenticateWithGoogle(): Promise<boolean> {
+    if (!this.isCreationTimeUserSignedIn()) throw new NotSignedInError();
+    return this.auth.reauthenticateWithGoogle();
   }
 
   /** True when the stored flag reads "1"; otherwise keeps the flag in step from now on. */

@@ -10,8 +10,20 @@ import { UserModel } from '@/models/user';
 import { getAuth, NotSignedInError } from '@/platform/auth';
 import { FieldTransform, getCloudStore, type CloudStore } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
+import { userPictureObjectPath } from '@/platform/user_picture_path';
 import { getSecureStore } from '@/platform/secure_store';
 import { logger } from '@/utils/logger';
+
+/** The most ids one "in" filter of the history lists carries. */
+export const idGroupSize = 10;
+
+/** The ids in their order, cut into groups of at most `idGroupSize`. */
+export function idGroups(ids: readonly string[], size: number = idGroupSize): string[][] {
+  const groups: string[][] = [];
+  for (let start = 0; start < ids.length; start += size)
+    groups.push(ids.slice(start, start + size));
+  return groups;
+}
 
 /** Keys of the encrypted store besides the seven weekday quiz ids. */
 export const StorageKeys = {
@@ -328,6 +340,15 @@ export class FirebaseService {
     await this.firestore.deleteDocument('users', uid);
   }
 
+  /** Deletes the picture the user uploaded, if any; each user has one, under their own folder. */
+  async deleteUserPictures(uid: string): Promise<void> {
+    if (uid === '' || uid.includes('/')) throw new Error('a user id names one folder');
+    // Storage loads only here and with the picture screens, not at start-up.
+    const { deletePicture } = await import('@/platform/cloud_storage');
+    const deleted = await deletePicture(userPictureObjectPath(uid));
+    logger.debug(deleted ? 'deleted the uploaded picture' : 'no uploaded picture to delete');
+  }
+
   async getBookmakedIds(): Promise<string[]> {
     return (await this.getUserData())?.bookmarkedQuestions ?? [];
   }
@@ -396,23 +417,28 @@ export class FirebaseService {
   async getTotalUsersCount(): Promise<number> {
     const document = await this.firestore.getDocument('item_count', this.usersCountId);
     if (!document.exists) {
-      await this.firestore.setDocument('item_count', this.usersCountId, { count: 0 });
+      // A merge of a zero increment creates the counter at 0, and cannot overwrite a counter that
+      // another installation created (and perhaps already raised) in the meantime.
+      await this.firestore.mergeDocument('item_count', this.usersCountId, {
+        count: FieldTransform.increment(0),
+      });
       return 0;
     }
     return FirebaseService.requiredCount(FieldReader.of(document), 'count', document.path);
   }
 
-  // An increment applied by the cloud, so two installations counting at once lose nothing.
+  // Increments applied by the cloud, merged so that they also land on a counter that has just
+  // gone missing: two installations counting at once lose nothing.
   async increaseUserCount(): Promise<void> {
     await this.getTotalUsersCount();
-    await this.firestore.updateDocument('item_count', this.usersCountId, {
+    await this.firestore.mergeDocument('item_count', this.usersCountId, {
       count: FieldTransform.increment(1),
     });
   }
 
   async decreaseUserCount(): Promise<void> {
     await this.getTotalUsersCount();
-    await this.firestore.updateDocument('item_count', this.usersCountId, {
+    await this.firestore.mergeDocument('item_count', this.usersCountId, {
       count: FieldTransform.increment(-1),
     });
   }
@@ -432,6 +458,22 @@ export class FirebaseService {
     const questions = documents.map((document) => Question.fromFirestore(document));
     FirebaseService.questionsData = questions;
     return questions;
+  }
+
+  /** Questions whose "id" is one of the group (at most ten), in the cloud's order. */
+  async getQuestionsWhereIdIn(group: string[]): Promise<Question[]> {
+    const documents = await this.firestore.query('questions', {
+      whereIn: { field: 'id', values: group },
+    });
+    return documents.map((document) => Question.fromFirestore(document));
+  }
+
+  /** Quizzes whose "id" is one of the group (at most ten), in the cloud's order. */
+  async getQuizesWhereIdIn(group: string[]): Promise<Quiz[]> {
+    const documents = await this.firestore.query('quizes', {
+      whereIn: { field: 'id', values: group },
+    });
+    return documents.map((document) => Quiz.fromFirestore(document));
   }
 
   async getQuizes(): Promise<Quiz[]> {

@@ -29,4 +29,25 @@ export class NotificationBloc extends Observable {
     }
     this.notify();
   }
+
+  /**
+   * The settings switch. Turning it on needs the permission; without it `openPermissionDialog`
+   * runs and nothing changes, so the switch stays off.
+   */
+  async handleSubscription(openPermissionDialog: () => void, value: boolean): Promise<void> {
+    if (value) {
+      if (!(await new NotificationService().checkingPermisson())) {
+        openPermissionDialog();
+        return;
+      }
+      await new NotificationService().subscribe();
+      await new SPService().setNotificationSubscription(true);
+      this.subscribed = true;
+    } else {
+      await new NotificationService().unsubscribe();
+      await new SPService().setNotificationSubscription(false);
+      this.subscribed = false;
+    }
+    this.notify();
+  }
 }

@@ -5,15 +5,16 @@ import { FeaturedCategories } from '@/components/featured_categories';
 import { GreetingBar } from '@/components/greeting_bar';
 import { SelfChallengeContainer } from '@/components/self_challenge_container';
 import { UpgradeAlert } from '@/components/update_prompt';
+import { Notifications } from '@/pages/notifications';
+import { SettingsPage } from '@/pages/settings';
 import { getDeviceLanguage } from '@/platform/device_locale';
 import { LeaderboardTab } from '@/tabs/leaderboard_tab';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 import { NextScreen } from '@/utils/next_screen';
 
 const openLeaderboard = () => NextScreen.nextScreenNormal(<LeaderboardTab />);
-// The settings and notification screens arrive with their own work; until then these open nothing.
-const openSettings = () => undefined;
-const openNotifications = () => undefined;
+const openSettings = () => NextScreen.nextScreenNormal(<SettingsPage />);
+const openNotifications = () => NextScreen.nextScreenNormal(<Notifications />);
 
 /** The first tab: the greeting, the featured categories and the competition card. */
 export function HomeTab() {

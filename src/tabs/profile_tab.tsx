@@ -1,8 +1,235 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** The profile tab's content arrives with its own screens; the page is held in the pager now. */
-export function ProfileTab() {
-  return <View style={styles.page} testID="profile-tab" />;
+import { AppBar } from '@/components/app_bar';
+import { AvatarCircle } from '@/components/avatar_circle';
+import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
+import { EditProfile } from '@/pages/edit_profile';
+import { useObservedHolder } from '@/state/holder_registry';
+import type { UserBloc } from '@/state/user_bloc';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const profileAvatarSize = 110;
+const avatarGreenAccent = '#69F0AE';
+const bandHeight = 60;
+
+/** The band, the white sheet with curved top corners, and the avatar centred on the sheet's edge. */
+export function ProfileSheet({
+  avatarString,
+  imageUrl,
+  avatarColor,
+  avatarTestID,
+  children,
+}: {
+  avatarString: string | null | undefined;
+  imageUrl: string | null | undefined;
+  avatarColor: string;
+  avatarTestID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.band}>
+      <View style={styles.sheet}>{children}</View>
+      <View style={styles.avatarHolder}>
+        <AvatarCircle
+          avatarString={avatarString}
+          imageUrl={imageUrl}
+          size={profileAvatarSize}
+          bgColor={avatarColor}
+          testID={avatarTestID}
+        />
+      </View>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+// The history screens carry the media players, so they load when opened, not with the shell.
+function openLater(load: () => Promise<ReactElement>): () => void {
+  return () => {
+    load()
+      .then((screen) => NextScreen.nextScreenNormal(screen))
+      .catch((error: unknown) => logger.warn('screen could not be loaded', error));
+  };
+}
+
+const openBookmarks = openLater(async () => {
+  const { BookmarkedQuestions } = await import('@/pages/bookmarked_questions');
+  return <BookmarkedQuestions />;
+});
+const openCompletedQuizzes = openLater(async () => {
+  const { CompletedQuizzes } = await import('@/pages/completed_quizzes');
+  return <CompletedQuizzes />;
+});
+const openPointsHistory = openLater(async () => {
+  const { PointsHistory } = await import('@/pages/points_history');
+  return <PointsHistory />;
+});
+
+// Kept out of this layout: the entries take no space and cannot be tapped, while their
+// screens stay complete.
+const menuEntriesShown = false;
+
+function MenuEntry({
+  icon,
+  title,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  if (!menuEntriesShown) return null;
+  return (
+    <Pressable
+      style={styles.menuEntry}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
+      <Text style={styles.menuTitle}>{title}</Text>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+    </Pressable>
+  );
+}
+
+/** The signed-in user's page of the home shell: avatar, name, edit button and rank. */
+export function ProfileTab() {
+  const { t } = useTranslation();
+  const userBloc = useObservedHolder<UserBloc>('UserBloc');
+  const user = userBloc.userModel;
+
+  return (
+    <View style={styles.page} testID="profile-tab">
+      <AppBar title={t('profile')} testID="profile-app-bar" />
+      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.scroll}>
+        <ProfileSheet
+          avatarString={user?.avatarString}
+          imageUrl={user?.imageUrl}
+          avatarColor={avatarGreenAccent}
+          avatarTestID="profile-avatar"
+        >
+          <Text style={styles.name} testID="profile-name">
+            {user?.name ?? ''}
+          </Text>
+          <Pressable
+            style={[styles.editButton, !user && styles.disabled]}
+            disabled={!user}
+            onPress={() => {
+              if (user) NextScreen.nextScreenPopup(<EditProfile user={user} />);
+            }}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !user }}
+            testID="profile-edit"
+          >
+            <MaterialCommunityIcons name="pencil-outline" size={20} color="#FFFFFF" />
+            <Text style={styles.editText}>{t('Profili editlə (Adı dəyiş)')}</Text>
+          </Pressable>
+          <View style={styles.rankCard} testID="profile-rank-card">
+            <MaterialCommunityIcons name="chart-bar" size={26} color="#FFFFFF" />
+            <Text style={styles.rankLabel}>{t('rank')}</Text>
+            <Text style={styles.rankValue} testID="profile-rank">
+              #{userBloc.userRank}
+            </Text>
+          </View>
+          <MenuEntry
+            icon="bookmark-outline"
+            title={t('bookmarked-questions')}
+            onPress={openBookmarks}
+            testID="profile-bookmarks"
+          />
+          <MenuEntry
+            icon="check-all"
+            title={t('completed-quizzes')}
+            onPress={openCompletedQuizzes}
+            testID="profile-completed-quizzes"
+          />
+          <MenuEntry
+            icon="star-circle-outline"
+            title={t('points-history')}
+            onPress={openPointsHistory}
+            testID="profile-points-history"
+          />
+          <View style={styles.end} />
+        </ProfileSheet>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: appBarTheme.backgroundColor, elevation: 0 },
+  scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
+  band: { flexGrow: 1, paddingTop: bandHeight, backgroundColor: primaryColor },
+  sheet: {
+    flexGrow: 1,
+    backgroundColor: '#FFFFFF',
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 60,
+  },
+  avatarHolder: {
+    position: 'absolute',
+    top: bandHeight - profileAvatarSize / 2,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+  },
+  name: {
+    textAlign: 'center',
+    fontSize: 24,
+    fontFamily: fontFamilies.bold,
+    color: '#212121',
+    minHeight: 30,
+  },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    gap: 8,
+    marginTop: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: primaryColor,
+  },
+  disabled: { opacity: 0.6 },
+  editText: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: 15 },
+  rankCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 20,
+    padding: 15,
+    borderRadius: 10,
+    backgroundColor: primaryColor,
+  },
+  rankLabel: { flex: 1, color: '#E0E0E0', fontFamily: fontFamilies.bold, fontSize: 17 },
+  rankValue: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontSize: 20 },
+  menuEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    padding: 15,
+    marginBottom: 10,
+    borderRadius: 8,
+  },
+  menuTitle: {
+    flex: 1,
+    marginHorizontal: 15,
+    fontSize: 18,
+    fontFamily: fontFamilies.medium,
+    color: '#424242',
+  },
+  end: { height: 500 },
+});

@@ -4,7 +4,8 @@ import { getCloudStore, type CloudFields } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 
-import { uniqueId } from './helpers';
+import { adminCloud } from './admin_cloud';
+import { signInNewUser, uniqueId } from './helpers';
 
 const cloud = getCloudStore();
 const service = new FirebaseService();
@@ -28,13 +29,15 @@ async function addQuestions(quizId: string, titles: string[]): Promise<void> {
   const base = Date.UTC(2024, 4, 6, 12);
   for (let index = titles.length - 1; index >= 0; index -= 1) {
     const fields = question(quizId, new Date(base + index * 60_000), titles[index]);
-    await cloud.setDocument('questions', fields.id as string, fields);
+    await adminCloud.setDocument('questions', fields.id as string, fields);
   }
 }
 
 let cloudSchedule: ScheduleData;
 
 beforeAll(async () => {
+  // Content is read by signed-in users only, as the app does after sign-in.
+  await signInNewUser();
   const documents = await cloud.query('schedule', { whereEqual: { field: 'id', value: '1' } });
   cloudSchedule = ScheduleData.fromFirestore(documents[0]);
 });
@@ -81,7 +84,7 @@ describe('getQuestions', () => {
   test('a question of the wrong form fails the load naming it', async () => {
     const quizId = uniqueId('quizBad');
     const id = uniqueId('qbad');
-    await cloud.setDocument('questions', id, { quiz_id: quizId, created_at: new Date() });
+    await adminCloud.setDocument('questions', id, { quiz_id: quizId, created_at: new Date() });
     await expect(service.getQuestions(quizId)).rejects.toThrow(`questions/${id}: field`);
   });
 });
@@ -89,7 +92,7 @@ describe('getQuestions', () => {
 describe('getQuizes', () => {
   test("returns every quiz, this run's included", async () => {
     const id = uniqueId('quiz');
-    await cloud.setDocument('quizes', id, {
+    await adminCloud.setDocument('quizes', id, {
       id,
       name: 'Coğrafiya',
       quiz_time: 15,

@@ -1,14 +1,31 @@
 import { getAuth } from '@/platform/auth';
-import { FieldTransform, getCloudStore } from '@/platform/firestore';
+import { firebaseSettings, localCloud } from '@/platform/firebase_config';
+import { getCloudStore } from '@/platform/firestore';
 import { FirebaseService } from '@/services/firebase_service';
 
+import { adminCloud } from './admin_cloud';
 import { signInNewUser, uniqueId } from './helpers';
 
 const cloud = getCloudStore();
 const service = new FirebaseService();
+/** The new-user reward the seed stores in settings/points; sign-up records must start with it. */
+const seededReward = 5;
 
 async function userFields(uid: string) {
-  return (await cloud.getDocument('users', uid)).data;
+  return (await adminCloud.getDocument('users', uid)).data;
+}
+
+/** A signed-in user with the record sign-up writes. */
+async function signedInUserWithRecord(name: string) {
+  const user = await signInNewUser();
+  await service.saveUserData(user.uid, name, user.email ?? '', seededReward);
+  return user;
+}
+
+/** What getDownloadURL gives for the user's picture on the local cloud. */
+function pictureAddress(uid: string): string {
+  const origin = `http://${localCloud?.host}:${localCloud?.port}`;
+  return `${origin}/v0/b/${firebaseSettings.storageBucket}/o/user_pictures%2F${uid}%2Fpicture?alt=media&token=2f1c5a8e-0b7d-4e59-9a3c-6d1e2f3a4b5c`;
 }
 
 afterEach(async () => {
@@ -29,14 +46,14 @@ describe('signed-in user record', () => {
     await expect(service.checkUserExists(user.uid)).resolves.toBe(false);
     await expect(service.getUserData()).resolves.toBeNull();
 
-    await service.saveUserData(user.uid, 'Aysel', 'aysel@zorvek.test', 5);
+    await service.saveUserData(user.uid, 'Aysel', user.email ?? '', seededReward);
 
     await expect(service.checkUserExists(user.uid)).resolves.toBe(true);
     const record = await service.getUserData();
     expect(record).toMatchObject({
       uid: user.uid,
       name: 'Aysel',
-      email: 'aysel@zorvek.test',
+      email: user.email,
       avatarString: null,
       points: 5,
       seconds: 0,
@@ -49,13 +66,12 @@ describe('signed-in user record', () => {
 
   test('a field of the wrong type fails getUserData naming the document and field', async () => {
     const user = await signInNewUser();
-    await cloud.setDocument('users', user.uid, { id: user.uid, points: 'many' });
+    await adminCloud.setDocument('users', user.uid, { id: user.uid, points: 'many' });
     await expect(service.getUserData()).rejects.toThrow(`users/${user.uid}: field "points"`);
   });
 
   test('bookmarks are added, listed and removed for the signed-in user', async () => {
-    const user = await signInNewUser();
-    await service.saveUserData(user.uid, 'Elvin', 'elvin@zorvek.test', 0);
+    await signedInUserWithRecord('Elvin');
     await service.addToBookmark('q1');
     await service.addToBookmark('q2');
     await service.addToBookmark('q1');
@@ -75,37 +91,36 @@ describe('signed-in user record', () => {
 });
 
 describe('user document writes', () => {
-  test('saveUserData replaces the whole document', async () => {
-    const uid = uniqueId('user');
-    await cloud.setDocument('users', uid, {
-      id: uid,
+  test('saveUserData over an existing record is refused and the record stays whole', async () => {
+    const user = await signInNewUser();
+    await adminCloud.setDocument('users', user.uid, {
+      id: user.uid,
+      email: user.email,
       points: 40,
       seconds: 900,
-      image_url: 'https://zorvek.app/me.png',
+      disabled: true,
       points_history: ['old'],
     });
-    await service.saveUserData(uid, 'Nigar', 'nigar@zorvek.test', 5);
-    const fields = await userFields(uid);
-    expect(Object.keys(fields ?? {}).sort()).toEqual(
-      ['avatar_string', 'created_at', 'disabled', 'email', 'id', 'name', 'points'].sort(),
-    );
-    expect(fields).toMatchObject({ points: 5, avatar_string: null, disabled: false });
+    // A replace would reset "disabled" and the counters that only administrators keep.
+    await expect(
+      service.saveUserData(user.uid, 'Nigar', user.email ?? '', seededReward),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await userFields(user.uid)).toMatchObject({ points: 40, disabled: true });
   });
 
   test('profile updates change only their fields and stamp updated_at', async () => {
-    const uid = uniqueId('user');
-    await service.saveUserData(uid, 'Orxan', 'orxan@zorvek.test', 5);
+    const { uid } = await signedInUserWithRecord('Orxan');
 
-    await service.updateUserWithPicture(uid, 'https://zorvek.app/p.png');
+    await service.updateUserWithPicture(uid, pictureAddress(uid));
     expect(await userFields(uid)).toMatchObject({
-      image_url: 'https://zorvek.app/p.png',
-      points: 5,
+      image_url: pictureAddress(uid),
+      points: seededReward,
     });
 
     await service.updateUserDataAfterAvatarSeclection(uid, 'assets/images/user_avatars/user3.png');
     expect(await userFields(uid)).toMatchObject({
       avatar_string: 'assets/images/user_avatars/user3.png',
-      image_url: 'https://zorvek.app/p.png',
+      image_url: pictureAddress(uid),
     });
 
     await service.updateUserProfileOnEditScreen(uid, 'Orxan M.', null, undefined);
@@ -113,11 +128,12 @@ describe('user document writes', () => {
     expect(fields).toMatchObject({ name: 'Orxan M.', avatar_string: null, image_url: null });
     expect(fields?.updated_at).toBeInstanceOf(Date);
 
-    await service.updateUserPoints(uid, 9, 41_250);
-    expect(await userFields(uid)).toMatchObject({ points: 9, seconds: 41_250 });
+    await service.updateUserPoints(uid, 4, 41_250);
+    expect(await userFields(uid)).toMatchObject({ points: 4, seconds: 41_250 });
   });
 
   test('updates of a missing user fail', async () => {
+    await signInNewUser();
     await expect(service.updateUserPoints(uniqueId('ghost'), 1, 1)).rejects.toThrow();
     await expect(service.updateUserPointHistory(uniqueId('ghost'), 'entry')).rejects.toThrow(
       'does not exist',
@@ -125,8 +141,7 @@ describe('user document writes', () => {
   });
 
   test('updateUserPointHistory appends, and an entry already present changes nothing', async () => {
-    const uid = uniqueId('user');
-    await service.saveUserData(uid, 'Leyla', 'leyla@zorvek.test', 5);
+    const { uid } = await signedInUserWithRecord('Leyla');
     const first = 'New User Reward +5 at 2024-05-06 20:00:00.000';
     const second = 'New User Reward +5 at 2024-05-07 20:00:00.000';
     await service.updateUserPointHistory(uid, first);
@@ -137,13 +152,13 @@ describe('user document writes', () => {
   });
 
   test('deleteUserDatafromDatabase removes the document', async () => {
-    const uid = uniqueId('user');
-    await service.saveUserData(uid, 'Kamal', 'kamal@zorvek.test', 0);
+    const { uid } = await signedInUserWithRecord('Kamal');
     await service.deleteUserDatafromDatabase(uid);
-    expect((await cloud.getDocument('users', uid)).exists).toBe(false);
+    expect((await adminCloud.getDocument('users', uid)).exists).toBe(false);
   });
 
   test('getTopUsersData ranks by points, then the shorter time', async () => {
+    await signInNewUser();
     const top = await service.getTopUsersData();
     expect(top.length).toBeGreaterThan(0);
     expect(top.length).toBeLessThanOrEqual(30);
@@ -157,60 +172,16 @@ describe('user document writes', () => {
   });
 });
 
-describe('user counter', () => {
-  test('decreaseUserCount on a missing counter creates it at 0 and stores -1', async () => {
-    const counter = new FirebaseService({ usersCountId: uniqueId('count') });
-    await counter.decreaseUserCount();
-    await expect(counter.getTotalUsersCount()).resolves.toBe(-1);
-  });
-
-  test('50 parallel increaseUserCount add exactly 50', async () => {
-    const usersCountId = uniqueId('count');
-    const counter = new FirebaseService({ usersCountId });
-    await cloud.setDocument('item_count', usersCountId, { count: 7 });
-    // Each installation has its own service object.
-    await Promise.all(
-      Array.from({ length: 50 }, () => new FirebaseService({ usersCountId }).increaseUserCount()),
-    );
-    await expect(counter.getTotalUsersCount()).resolves.toBe(57);
-  });
-
-  test.each([
-    ['null counts as 0', { count: null }, 0],
-    ['a number is read', { count: 12 }, 12],
-  ])('getTotalUsersCount: %s', async (_case, fields, expected) => {
-    const usersCountId = uniqueId('count');
-    await cloud.setDocument('item_count', usersCountId, fields);
-    await expect(new FirebaseService({ usersCountId }).getTotalUsersCount()).resolves.toBe(
-      expected,
-    );
-  });
-
-  test('a counter document without "count" fails', async () => {
-    const usersCountId = uniqueId('count');
-    await cloud.setDocument('item_count', usersCountId, { other: 1 });
-    await expect(new FirebaseService({ usersCountId }).increaseUserCount()).rejects.toThrow(
-      'field "count"',
-    );
-  });
-
-  test('the increment is applied by the cloud, not written as a read value', async () => {
-    const usersCountId = uniqueId('count');
-    await cloud.setDocument('item_count', usersCountId, { count: 1 });
-    const update = jest.spyOn(cloud, 'updateDocument');
-    await new FirebaseService({ usersCountId }).increaseUserCount();
-    expect(update.mock.calls[0][2].count).toBeInstanceOf(FieldTransform);
-  });
-});
-
 describe('settings', () => {
   test('getNewUserReward reads "new_user_reward", 0 when null', async () => {
+    await signInNewUser();
     const raw = await cloud.getDocument('settings', 'points');
     const expected = raw.exists ? ((raw.data?.new_user_reward as number | null) ?? 0) : 0;
     await expect(service.getNewUserReward()).resolves.toBe(expected);
   });
 
   test('getSpecialCategories follows the settings document', async () => {
+    await signInNewUser();
     const raw = await cloud.getDocument('settings', 'special_categories');
     const enabled = raw.exists && raw.data?.enabled === true;
     await expect(service.getSpecialCategories()).resolves.toEqual({ enabled });

@@ -1,5 +1,17 @@
 // The journeys look into the test cloud directly, over its REST interfaces, to check what the app
-// wrote. The local server enforces no rules, and the Auth emulator accepts its owner token.
+// wrote: as the local cloud's administrator, past the security rules, and with the Auth
+// emulator's owner token.
+import { readAdminToken } from '../../cloud/request_auth';
+import { readSettings } from '../../cloud/settings';
+
+/** Headers of an administrator's request; the token is read afresh, as each start makes one. */
+function administrator(): Record<string, string> {
+  return {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${readAdminToken(readSettings().dataDir)}`,
+  };
+}
+
 const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const cloudPort = Number(process.env.LOCAL_CLOUD_PORT || 8188);
 const authPort = Number(process.env.LOCAL_AUTH_PORT || 9199);
@@ -51,7 +63,7 @@ function encode(value: Plain): WireValue {
 export async function readDocument(path: string): Promise<{ [key: string]: Plain } | null> {
   const response = await fetch(`${documentsUrl}:batchGet`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       documents: [`projects/${projectId}/databases/(default)/documents/${path}`],
     }),
@@ -67,7 +79,7 @@ export async function readDocument(path: string): Promise<{ [key: string]: Plain
 export async function writeDocument(path: string, fields: { [key: string]: Plain }): Promise<void> {
   const response = await fetch(`${documentsUrl}:commit`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       writes: [
         {
@@ -88,7 +100,7 @@ export async function usersWithEmail(
 ): Promise<{ id: string; fields: { [key: string]: Plain } }[]> {
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: administrator(),
     body: JSON.stringify({
       structuredQuery: {
         from: [{ collectionId: 'users' }],
@@ -148,3 +160,42 @@ export function uniqueEmail(label: string): string {
 }
 
 export const localCloudOrigin = `http://127.0.0.1:${cloudPort}`;
+
+/** How many user documents other than `exceptIds` were created from the moment on. */
+export async function otherUsersCreatedSince(moment: Date, exceptIds: string[]): Promise<number> {
+  const response = await fetch(`${documentsUrl}:runQuery`, {
+    method: 'POST',
+    headers: administrator(),
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'created_at' },
+            op: 'GREATER_THAN_OR_EQUAL',
+            value: { timestampValue: moment.toISOString() },
+          },
+        },
+      },
+    }),
+  });
+  const rows = (await response.json()) as { document?: { name: string } }[];
+  return rows.filter(
+    (row) => row.document && !exceptIds.includes(row.document.name.split('/').pop() ?? ''),
+  ).length;
+}
+
+/**
+ * The user counter is shared by every journey running at the same time. A change measured
+ * since `before` is exact only while nobody else signed up; `quiet` says whether that held
+ * (from a while before the start, since a sign-up counts a moment after writing its record).
+ */
+export async function counterChangeSince(
+  before: number,
+  startedAt: Date,
+  ownIds: string[],
+): Promise<{ change: number; quiet: boolean }> {
+  const change = (await usersCount()) - before;
+  const others = await otherUsersCreatedSince(new Date(startedAt.getTime() - 10000), ownIds);
+  return { change, quiet: others === 0 };
+}

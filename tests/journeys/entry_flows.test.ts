@@ -13,6 +13,7 @@ import {
   type JourneyPage,
 } from './browser';
 import {
+  counterChangeSince,
   createAccount,
   localCloudOrigin,
   passwordResetCodes,
@@ -88,6 +89,7 @@ describe('a new viewer signing up with e-mail', () => {
   test('goes from the introduction through sign-up and avatar selection to the home shell', async () => {
     journey = await newJourney();
     const { page } = journey;
+    const startedAt = new Date();
     const countBefore = await usersCount();
     await openIntroduction(page);
     await screenshot(page, 'journey-1-introduction');
@@ -111,7 +113,10 @@ describe('a new viewer signing up with e-mail', () => {
     expect(user.fields.points_history).toEqual([
       expect.stringMatching(/^New User Reward \+5 at \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/),
     ]);
-    expect(await usersCount()).toBe(countBefore + 1);
+    // Other journeys sign up at the same time; the count is exact only when none did.
+    const counted = await counterChangeSince(countBefore, startedAt, [user.id]);
+    if (counted.quiet) expect(counted.change).toBe(1);
+    else expect(counted.change).toBeGreaterThanOrEqual(1);
     expectOnlyLoopback(journey);
   });
 

@@ -21,6 +21,7 @@ import {
 } from 'firebase/firestore/lite';
 import {
   connectStorageEmulator,
+  deleteObject,
   getDownloadURL,
   getStorage,
   ref,
@@ -39,12 +40,31 @@ const port = Number(params.get('port'));
 const projectId = params.get('project') ?? '';
 const bucket = params.get('bucket') ?? '';
 const run = params.get('run') ?? '';
+const adminSecret = params.get('admin') ?? '';
 
-const app = initializeApp({ projectId, apiKey: 'browser-key', storageBucket: bucket });
-const db = getFirestore(app);
-connectFirestoreEmulator(db, host, port);
-const storage = getStorage(app);
-connectStorageEmulator(storage, host, port);
+type Identity = string | { sub: string; user_id: string; iat: number; email?: string };
+
+/** One Firebase app per identity: the administrator writes fixtures, users are held to the rules. */
+function clientsFor(name: string, mockUserToken: Identity | null) {
+  const app = initializeApp({ projectId, apiKey: 'browser-key', storageBucket: bucket }, name);
+  const options = mockUserToken === null ? {} : { mockUserToken };
+  const firestore = getFirestore(app);
+  connectFirestoreEmulator(firestore, host, port, options);
+  const appStorage = getStorage(app);
+  connectStorageEmulator(appStorage, host, port, options);
+  return { db: firestore, storage: appStorage };
+}
+
+const userId = `browser-${run}`;
+const { db } = clientsFor('admin', adminSecret);
+const { storage, db: userDb } = clientsFor('user', {
+  sub: userId,
+  user_id: userId,
+  // The SDK's mock tokens start at iat 0 unless told, and so would have expired in 1970.
+  iat: Math.floor(Date.now() / 1000),
+  email: `${userId}@zorvek.test`,
+});
+const { db: strangerDb } = clientsFor('stranger', null);
 
 function describeValue(value: unknown): unknown {
   if (value instanceof Timestamp)
@@ -65,7 +85,7 @@ async function wireFields(path: string): Promise<unknown> {
     `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents:batchGet`,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${adminSecret}` },
       body: JSON.stringify({
         documents: [`projects/${projectId}/databases/(default)/documents/${path}`],
       }),
@@ -143,7 +163,7 @@ const checks: Record<string, () => Promise<unknown>> = {
       ),
       (c) => c.charCodeAt(0),
     );
-    const target = ref(storage, `user_pictures/browser-${run}/avatar.png`);
+    const target = ref(storage, `user_pictures/${userId}/picture`);
     const result = await uploadBytes(target, png, { contentType: 'image/png' });
     const url = await getDownloadURL(target);
     const response = await fetch(url);
@@ -159,7 +179,8 @@ const checks: Record<string, () => Promise<unknown>> = {
   },
 
   async nonImageUpload() {
-    const target = ref(storage, `user_pictures/browser-${run}/notes.txt`);
+    const target = ref(storage, `user_pictures/${userId}/picture`);
+    await deleteObject(target).catch(() => undefined);
     const refused = await uploadBytes(target, new TextEncoder().encode('hello'), {
       contentType: 'text/plain',
     }).then(() => ({ error: null }), errorOf);
@@ -168,6 +189,49 @@ const checks: Record<string, () => Promise<unknown>> = {
       (error: unknown) => errorOf(error).error,
     );
     return { ...refused, after };
+  },
+
+  /** The rules from the browser build of the SDK: the app's own writes pass, tampering does not. */
+  async rules() {
+    const outcome = (work: Promise<unknown>) =>
+      work.then(
+        () => 'allowed',
+        (error: unknown) => errorOf(error).error,
+      );
+    const own = doc(userDb, 'users', userId);
+    const signUp = await outcome(
+      setDoc(own, {
+        id: userId,
+        email: `${userId}@zorvek.test`,
+        name: 'Browser Player',
+        avatar_string: null,
+        points: 0,
+        disabled: false,
+        created_at: Timestamp.now(),
+      }),
+    );
+    await setDoc(doc(db, 'users', `victim-${run}`), { id: `victim-${run}`, points: 1 });
+    return {
+      signUp,
+      avatar: await outcome(
+        updateDoc(own, {
+          avatar_string: 'assets/images/user_avatars/user3.png',
+          updated_at: Timestamp.now(),
+        }),
+      ),
+      ownDisabled: await outcome(updateDoc(own, { disabled: true })),
+      anotherUser: await outcome(updateDoc(doc(userDb, 'users', `victim-${run}`), { points: 0 })),
+      strangerRead: await outcome(getDoc(doc(strangerDb, 'users', userId))),
+      svgPicture: await outcome(
+        uploadBytes(
+          ref(storage, `user_pictures/${userId}/picture`),
+          new TextEncoder().encode('<svg/>'),
+          {
+            contentType: 'image/svg+xml',
+          },
+        ),
+      ),
+    };
   },
 };
 

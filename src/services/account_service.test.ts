@@ -1,0 +1,113 @@
+import { FirebaseService } from '@/services/firebase_service';
+
+import { AccountDeletion } from './account_service';
+
+// Who is signed in, as the mocked AuthService sees it at each creation.
+let mockSignedIn = true;
+const mockCalls: string[] = [];
+
+jest.mock('@/services/auth_service', () => ({
+  AuthService: jest.fn().mockImplementation(() => ({
+    deleteUserAuth: async () => {
+      mockCalls.push('deleteUserAuth');
+      if (mockRefuse) return;
+      mockSignedIn = false;
+    },
+    isCreationTimeUserSignedIn: () => mockSignedIn,
+    userLogOut: async () => {
+      mockCalls.push('userLogOut');
+    },
+  })),
+}));
+let mockRefuse = false;
+
+function record(name: string, failures: { count: number } = { count: 0 }) {
+  return async () => {
+    mockCalls.push(name);
+    if (failures.count > 0) {
+      failures.count -= 1;
+      throw new Error(`${name} failed`);
+    }
+  };
+}
+
+const userBloc = { clearUserData: jest.fn(async () => void mockCalls.push('clearUserData')) };
+
+beforeEach(() => {
+  userBloc.clearUserData.mockClear();
+  mockCalls.length = 0;
+  mockSignedIn = true;
+  mockRefuse = false;
+  jest.spyOn(FirebaseService, 'writeToInteralStorage').mockImplementation(async (key, value) => {
+    mockCalls.push(`store ${key}=${value}`);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AccountDeletion', () => {
+  test('deletes pictures, record, one off the counter, the account, then the local state', async () => {
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserPictures')
+      .mockImplementation(record('pictures'));
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
+      .mockImplementation(record('record'));
+    jest
+      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
+      .mockImplementation(record('counter'));
+
+    expect(await new AccountDeletion('user-7', userBloc).run()).toEqual({ kind: 'deleted' });
+    expect(mockCalls).toEqual([
+      'pictures',
+      'record',
+      'counter',
+      'deleteUserAuth',
+      'userLogOut',
+      'clearUserData',
+      'store signIn=0',
+      'store userData=null',
+    ]);
+  });
+
+  test('after a failed step, trying again goes on from that step: the counter drops once', async () => {
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserPictures')
+      .mockImplementation(record('pictures'));
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
+      .mockImplementation(record('record'));
+    const counter = jest
+      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
+      .mockImplementation(record('counter', { count: 1 }));
+    const deletion = new AccountDeletion('user-7', userBloc);
+
+    expect(await deletion.run()).toMatchObject({ kind: 'failed', step: 'counter' });
+    expect(await deletion.run()).toEqual({ kind: 'deleted' });
+    expect(mockCalls.filter((call) => call === 'record')).toHaveLength(1);
+    expect(counter).toHaveBeenCalledTimes(2);
+    expect(mockCalls.filter((call) => call === 'counter')).toHaveLength(2);
+  });
+
+  test('an account that Firebase keeps stops the flow before signing out or clearing', async () => {
+    mockRefuse = true;
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserPictures')
+      .mockImplementation(record('pictures'));
+    jest
+      .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
+      .mockImplementation(record('record'));
+    jest
+      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
+      .mockImplementation(record('counter'));
+    const deletion = new AccountDeletion('user-7', userBloc);
+
+    expect(await deletion.run()).toMatchObject({ kind: 'failed', step: 'account' });
+    expect(mockCalls).not.toContain('userLogOut');
+    expect(userBloc.clearUserData).not.toHaveBeenCalled();
+
+    mockRefuse = false;
+    expect(await deletion.run()).toEqual({ kind: 'deleted' });
+    expect(mockCalls.filter((call) => call === 'counter')).toHaveLength(1);
+  });
+});

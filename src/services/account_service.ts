@@ -1,0 +1,75 @@
+import { AuthService } from '@/services/auth_service';
+import { FirebaseService, StorageKeys } from '@/services/firebase_service';
+import { NotificationService } from '@/services/notification_service';
+
+/** The part of UserBloc that signing out clears. */
+export interface SignedInState {
+  clearUserData(): Promise<void>;
+}
+
+/** Signing out and deleting the account: the steps each take, in their order. */
+export class AccountService {
+  /** Each step waits for the one before; a failing step stops the sequence there. */
+  async logOut(userBloc: SignedInState): Promise<void> {
+    await new AuthService().userLogOut();
+    await userBloc.clearUserData();
+    await new NotificationService().deleteAllNotificationData();
+    await FirebaseService.writeToInteralStorage(StorageKeys.signIn, '0');
+    await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
+  }
+}
+
+export type DeletionStep = 'pictures' | 'record' | 'counter' | 'account' | 'signOut' | 'localData';
+
+export type DeletionOutcome =
+  { kind: 'deleted' } | { kind: 'failed'; step: DeletionStep; error: unknown };
+
+/**
+ * Deletes one user's account: uploaded pictures, the user record, one off the user counter,
+ * the sign-in account, then the signed-in state on the device. Finished steps are remembered,
+ * so trying again after a failure never repeats them (the counter would drop twice).
+ */
+export class AccountDeletion {
+  private readonly done = new Set<DeletionStep>();
+
+  constructor(
+    readonly uid: string,
+    private readonly userBloc: SignedInState,
+  ) {}
+
+  async run(): Promise<DeletionOutcome> {
+    const steps: [DeletionStep, () => Promise<void>][] = [
+      ['pictures', () => new FirebaseService().deleteUserPictures(this.uid)],
+      ['record', () => new FirebaseService().deleteUserDatafromDatabase(this.uid)],
+      ['counter', () => new FirebaseService().decreaseUserCount()],
+      ['account', () => this.deleteSignInAccount()],
+      ['signOut', () => new AuthService().userLogOut()],
+      ['localData', () => this.clearLocalData()],
+    ];
+    for (const [step, work] of steps) {
+      if (this.done.has(step)) continue;
+      try {
+        await work();
+      } catch (error) {
+        return { kind: 'failed', step, error };
+      }
+      this.done.add(step);
+    }
+    return { kind: 'deleted' };
+  }
+
+  // deleteUserAuth shows Firebase's refusal itself and does not fail, so whether the account
+  // is gone is read from who is signed in afterwards.
+  private async deleteSignInAccount(): Promise<void> {
+    await new AuthService().deleteUserAuth();
+    if (new AuthService().isCreationTimeUserSignedIn()) {
+      throw new Error('Firebase Authentication kept the account');
+    }
+  }
+
+  private async clearLocalData(): Promise<void> {
+    await this.userBloc.clearUserData();
+    await FirebaseService.writeToInteralStorage(StorageKeys.signIn, '0');
+    await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
+  }
+}

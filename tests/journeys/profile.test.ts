@@ -1,0 +1,130 @@
+import { copyFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
+import { byTestId, fill, newPhone, openIntroduction, signUp } from './app_session';
+import { localCloudOrigin, readDocument, usersWithEmail } from './cloud_access';
+
+jest.setTimeout(180000);
+
+let browser: Browser;
+let web: { url: string; close(): Promise<void> };
+const opened: JourneyPage[] = [];
+
+beforeAll(async () => {
+  web = await serveWebApp(webExportDir());
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const journey of opened) await journey.context.close().catch(() => undefined);
+  await browser?.close();
+  await web?.close();
+});
+
+async function waitForSnackbar(page: JourneyPage['page'], text: string) {
+  await page.locator('[data-testid="snackbar"]', { hasText: text }).waitFor({ timeout: 20000 });
+}
+
+async function waitForSnackbarGone(page: JourneyPage['page']) {
+  await page.locator('[data-testid="snackbar"]').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** Waits until the user's record holds the fields. */
+async function waitForRecord(uid: string, fields: { [key: string]: unknown }) {
+  const deadline = Date.now() + 20000;
+  let record = await readDocument(`users/${uid}`);
+  while (
+    Date.now() < deadline &&
+    !Object.entries(fields).every(([key, value]) => record?.[key] === value)
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    record = await readDocument(`users/${uid}`);
+  }
+  expect(record).toMatchObject(fields);
+}
+
+describe('a new viewer on the profile tab', () => {
+  test('sees their profile, then edits it: a photo, then an avatar, then the name', async () => {
+    const journey = await newPhone(browser, web.url, { notifications: false });
+    opened.push(journey);
+    const { page } = journey;
+    await openIntroduction(page, web.url);
+    const viewer = await signUp(page, 'profile', 'Nərmin Əliyeva');
+    const [{ id: uid }] = await usersWithEmail(viewer.email);
+
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'profile-name').waitFor();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="profile-name"]')?.textContent === 'Nərmin Əliyeva',
+    );
+    expect(await byTestId(page, 'profile-rank').textContent()).toBe('#0');
+    // Let the pager finish sliding before the picture is taken.
+    await page.waitForTimeout(400);
+    await screenshot(page, 'profile-1-tab');
+
+    // A photo from the gallery.
+    await byTestId(page, 'profile-edit').click();
+    await byTestId(page, 'edit-profile').waitFor();
+    const folder = mkdtempSync(path.join(tmpdir(), 'zorvek-profile-'));
+    const photo = path.join(folder, 'portrait.png');
+    copyFileSync(
+      path.join(__dirname, '..', '..', 'assets', 'images', 'user_avatars', 'user15.png'),
+      photo,
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'edit-photo').click();
+    await (await chooser).setFiles(photo);
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="edit-photo"] img')].some((image) =>
+          /^(blob|data):/.test((image as HTMLImageElement).src),
+        ),
+      undefined,
+      { timeout: 15000 },
+    );
+    await byTestId(page, 'edit-update').click();
+    await waitForSnackbar(page, 'Updated Successfully!');
+    const withPhoto = await readDocument(`users/${uid}`);
+    expect(String(withPhoto?.image_url)).toMatch(new RegExp(`^${localCloudOrigin}/v0/b/`));
+    expect(String(withPhoto?.image_url)).toContain(encodeURIComponent(`user_pictures/${uid}/`));
+    expect(withPhoto?.avatar_string).toBeNull();
+    await screenshot(page, 'profile-2-photo-saved');
+
+    // Then one of the avatars, which empties the photo address.
+    await waitForSnackbarGone(page);
+    await byTestId(page, 'avatar-tile-7').click();
+    await byTestId(page, 'avatar-tile-7-check').waitFor();
+    await byTestId(page, 'edit-update').click();
+    await waitForSnackbar(page, 'Updated Successfully!');
+    await waitForRecord(uid, {
+      avatar_string: 'assets/images/user_avatars/user8.png',
+      image_url: null,
+    });
+
+    // Then the name.
+    await waitForSnackbarGone(page);
+    await fill(page, 'edit-name', 'Nərmin Quliyeva');
+    await byTestId(page, 'edit-update').click();
+    await waitForSnackbar(page, 'Updated Successfully!');
+    await waitForRecord(uid, {
+      name: 'Nərmin Quliyeva',
+      avatar_string: 'assets/images/user_avatars/user8.png',
+    });
+    await screenshot(page, 'profile-3-name-saved');
+
+    await byTestId(page, 'edit-close').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="profile-name"]')?.textContent === 'Nərmin Quliyeva',
+      undefined,
+      { timeout: 15000 },
+    );
+    await screenshot(page, 'profile-4-tab-updated');
+    expect(journey.pageErrors).toEqual([]);
+  });
+});

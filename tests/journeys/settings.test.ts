@@ -1,0 +1,134 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
+import {
+  byTestId,
+  logIn,
+  newPhone,
+  openIntroduction,
+  openSettings,
+  signUp,
+  waitForSwitch,
+} from './app_session';
+import { counterChangeSince, readDocument, usersCount, usersWithEmail } from './cloud_access';
+
+jest.setTimeout(180000);
+
+let browser: Browser;
+let web: { url: string; close(): Promise<void> };
+const opened: JourneyPage[] = [];
+
+beforeAll(async () => {
+  web = await serveWebApp(webExportDir());
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const journey of opened) await journey.context.close().catch(() => undefined);
+  await browser?.close();
+  await web?.close();
+});
+
+async function phone(notifications: boolean): Promise<JourneyPage> {
+  const journey = await newPhone(browser, web.url, { notifications });
+  opened.push(journey);
+  return journey;
+}
+
+const subtitle = (journey: JourneyPage, row: string) =>
+  byTestId(journey.page, `settings-${row}-subtitle`).textContent();
+
+describe('the settings page', () => {
+  test('logout lands on the introduction, and so does the next start, with every switch on again', async () => {
+    const journey = await phone(true);
+    const { page } = journey;
+    await openIntroduction(page, web.url);
+    const viewer = await signUp(page, 'settings', 'Kamran Həsənov');
+    await openSettings(page);
+    await page
+      .locator('[data-testid="settings-user-name"]', { hasText: 'Kamran Həsənov' })
+      .waitFor();
+    expect(await byTestId(page, 'settings-user-email').textContent()).toBe(viewer.email);
+    // With the browser allowing notifications the app has joined the topic.
+    await waitForSwitch(page, 'settings-notifications-switch', true);
+    await screenshot(page, 'settings-1-page');
+
+    for (const row of ['notifications', 'sound', 'vibration']) {
+      await byTestId(page, `settings-${row}-switch`).click();
+      await waitForSwitch(page, `settings-${row}-switch`, false);
+      expect(await subtitle(journey, row)).toBe('Off');
+    }
+    await screenshot(page, 'settings-2-switches-off');
+
+    await byTestId(page, 'settings-logout').click();
+    await byTestId(page, 'logout-dialog-title').waitFor();
+    await screenshot(page, 'settings-3-logout-dialog');
+    await byTestId(page, 'logout-confirm').click();
+    await byTestId(page, 'intro-signup').waitFor({ timeout: 20000 });
+    await screenshot(page, 'settings-4-after-logout');
+
+    await page.reload();
+    await byTestId(page, 'intro-signup').waitFor({ timeout: 30000 });
+    expect(await byTestId(page, 'home-shell').count()).toBe(0);
+
+    await logIn(page, viewer);
+    await openSettings(page);
+    await waitForSwitch(page, 'settings-notifications-switch', true);
+    await waitForSwitch(page, 'settings-sound-switch', true);
+    await waitForSwitch(page, 'settings-vibration-switch', true);
+    expect(await subtitle(journey, 'sound')).toBe('On');
+    await screenshot(page, 'settings-5-switches-on-again');
+    expect(journey.pageErrors).toEqual([]);
+  });
+
+  test('with notifications not allowed, the switch opens the permission dialog and stays off', async () => {
+    const journey = await phone(false);
+    const { page } = journey;
+    await openIntroduction(page, web.url);
+    await signUp(page, 'denied', 'Samir Quliyev');
+    await openSettings(page);
+    await waitForSwitch(page, 'settings-notifications-switch', false);
+    await byTestId(page, 'settings-notifications-switch').click();
+    await byTestId(page, 'permission-dialog-title').waitFor();
+    await screenshot(page, 'settings-6-permission-dialog');
+    await byTestId(page, 'permission-dialog-close').click();
+    await byTestId(page, 'permission-dialog-title').waitFor({ state: 'detached' });
+    await waitForSwitch(page, 'settings-notifications-switch', false);
+    expect(await subtitle(journey, 'notifications')).toBe('Off');
+  });
+});
+
+describe('deleting the account', () => {
+  test('removes the record, lowers the user counter by exactly one and ends on the introduction', async () => {
+    const journey = await phone(false);
+    const { page } = journey;
+    await openIntroduction(page, web.url);
+    const viewer = await signUp(page, 'leaving', 'Rauf Məmmədli');
+    const [{ id: uid }] = await usersWithEmail(viewer.email);
+    await openSettings(page);
+    await byTestId(page, 'settings-security').click();
+    await byTestId(page, 'security-page').waitFor();
+    await screenshot(page, 'settings-7-security');
+
+    await byTestId(page, 'security-delete-user').click();
+    await byTestId(page, 'account-delete-title').waitFor();
+    await screenshot(page, 'settings-8-delete-dialog');
+    const startedAt = new Date();
+    const countBefore = await usersCount();
+    await byTestId(page, 'account-delete-confirm').click();
+    await byTestId(page, 'intro-signup').waitFor({ timeout: 30000 });
+    await screenshot(page, 'settings-9-after-deletion');
+
+    expect(await readDocument(`users/${uid}`)).toBeNull();
+    const counted = await counterChangeSince(countBefore, startedAt, [uid]);
+    // Other journeys sign up meanwhile; without them the drop is exactly one.
+    if (counted.quiet) expect(counted.change).toBe(-1);
+    else expect(counted.change).toBeLessThanOrEqual(0);
+
+    await page.reload();
+    await byTestId(page, 'intro-signup').waitFor({ timeout: 30000 });
+    await byTestId(page, 'intro-login').click();
+    await byTestId(page, 'login-page').waitFor();
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
