@@ -17,6 +17,7 @@ import { FirebaseService, idGroups } from '@/services/firebase_service';
 import { CustomCacheImage } from '@/utils/cached_image';
 import { safePictureUrl } from '@/utils/user_image';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 /** The bookmarked questions, group by group; one failed query fails the whole load. */
 export async function _getItems(): Promise<Question[]> {
@@ -178,7 +179,7 @@ export function BookmarkedQuestions() {
       <AppBar title={t('bookmarks')} testID="bookmarks-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="bookmarks-back"
         />
       </AppBar>

@@ -16,6 +16,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { CustomCacheImage } from '@/utils/cached_image';
 import { NextScreen } from '@/utils/next_screen';
 import { safePictureUrl } from '@/utils/user_image';
+import { tr } from '@/utils/translations';
 
 /** The quizzes of the given ids, group by group; one failed query fails the whole load. */
 export async function _getItems(completedQuizzes: readonly string[]): Promise<Quiz[]> {
@@ -48,7 +49,7 @@ function CompletedQuizCard({ quiz }: { quiz: Quiz }) {
         name="check-decagram"
         size={24}
         color={primaryColor}
-        accessibilityLabel="completed"
+        accessibilityLabel={tr('a11y-completed')}
       />
     </Pressable>
   );
@@ -74,7 +75,7 @@ export function CompletedQuizzes() {
       <AppBar title={t('completed-quizzes')} testID="completed-quizzes-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="completed-quizzes-back"
         />
       </AppBar>
