@@ -37,6 +37,9 @@ const nodeProject = {
 };
 
 module.exports = {
+  // A guard against hangs, not a speed check: on a busy machine loading React Native alone can take
+  // longer than jest's default five seconds.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'unit',

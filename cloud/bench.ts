@@ -209,23 +209,33 @@ async function burst(enforceRules: boolean): Promise<BurstResult> {
   };
 }
 
+/** Bursts with the rules off and on take turns, so a busy machine weighs on both alike. */
+const rounds = 3;
+
 async function main(): Promise<void> {
   setLogLevel('silent');
-  console.log(`players: ${players} on ${playerThreads} threads, requests per run: ${players * 2}`);
-  const runs: [string, BurstResult][] = [];
-  for (const enforceRules of [false, true]) {
-    const result = await burst(enforceRules);
-    const label = enforceRules ? 'rules on ' : 'rules off';
-    runs.push([label, result]);
-    console.log(
-      `${label}: ${result.requestsPerSecond.toFixed(0)} requests/s, latency p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, failed ${result.failed}, lost writes ${result.lost}`,
-    );
-  }
-  const [off, on] = [runs[0][1], runs[1][1]];
   console.log(
-    `rules engine cost: throughput ${(((on.requestsPerSecond - off.requestsPerSecond) / off.requestsPerSecond) * 100).toFixed(0)}%, p95 ${on.p95 - off.p95 >= 0 ? '+' : ''}${(on.p95 - off.p95).toFixed(1)} ms`,
+    `players: ${players} on ${playerThreads} threads, requests per burst: ${players * 2}`,
   );
-  if (runs.some(([, result]) => result.lost > 0 || result.failed > 0)) process.exitCode = 1;
+  const results: Record<'off' | 'on', BurstResult[]> = { off: [], on: [] };
+  for (let round = 1; round <= rounds; round++) {
+    for (const mode of ['off', 'on'] as const) {
+      const result = await burst(mode === 'on');
+      results[mode].push(result);
+      console.log(
+        `round ${round}, rules ${mode.padEnd(3)}: ${result.requestsPerSecond.toFixed(0)} requests/s, p50 ${result.p50.toFixed(1)} ms, p95 ${result.p95.toFixed(1)} ms, failed ${result.failed}, lost writes ${result.lost}`,
+      );
+    }
+  }
+  // Each mode's best burst: the one least disturbed by the rest of the machine.
+  const best = (mode: 'off' | 'on') =>
+    results[mode].reduce((a, b) => (b.requestsPerSecond > a.requestsPerSecond ? b : a));
+  const [off, on] = [best('off'), best('on')];
+  console.log(
+    `burst, best of ${rounds}: rules off ${off.requestsPerSecond.toFixed(0)} requests/s, p95 ${off.p95.toFixed(1)} ms; rules on ${on.requestsPerSecond.toFixed(0)} requests/s, p95 ${on.p95.toFixed(1)} ms; engine cost ${(((off.requestsPerSecond - on.requestsPerSecond) / off.requestsPerSecond) * 100).toFixed(0)}% of throughput, p95 ${on.p95 - off.p95 >= 0 ? '+' : ''}${(on.p95 - off.p95).toFixed(1)} ms`,
+  );
+  const all = [...results.off, ...results.on];
+  if (all.some((result) => result.lost > 0 || result.failed > 0)) process.exitCode = 1;
 }
 
 if (isMainThread) void main();

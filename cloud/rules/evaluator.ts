@@ -12,7 +12,6 @@ import {
   RPath,
   RSet,
   RTimestamp,
-  RUnknown,
   RuleError,
   compareNumbers,
   floorDiv,
@@ -117,33 +116,10 @@ function compare(a: RValue, b: RValue, at: Position): number {
   return fail(`cannot compare ${typeName(x)} with ${typeName(y)}`, at);
 }
 
-/** A lookup key for plain values (equal keys exactly when equal values), else undefined. */
-function plainKey(value: RValue): string | undefined {
-  if (value === null) return 'z';
-  if (typeof value === 'string') return `s${value}`;
-  if (typeof value === 'boolean') return value ? 'b1' : 'b0';
-  if (typeof value === 'bigint') return `n${value}`;
-  if (typeof value === 'number') {
-    if (Number.isNaN(value)) return undefined;
-    return Number.isInteger(value) ? `n${BigInt(value)}` : `n${value}`;
-  }
-  return undefined;
-}
-
 /** Membership test for many lookups in one list: linear, not one pass per item. */
 function membership(list: readonly RValue[]): (item: RValue) => boolean {
-  const keys = new Set<string>();
-  const others: RValue[] = [];
-  for (const element of list) {
-    const key = plainKey(element);
-    if (key === undefined) others.push(element);
-    else keys.add(key);
-  }
-  return (item) => {
-    const key = plainKey(known(item));
-    if (key !== undefined && keys.has(key)) return true;
-    return others.some((element) => valuesEqual(element, item));
-  };
+  const set = new RSet(list);
+  return (item) => set.has(known(item));
 }
 
 function contains(container: RValue, item: RValue, at: Position): boolean {
@@ -155,7 +131,7 @@ function contains(container: RValue, item: RValue, at: Position): boolean {
     return false;
   }
   if (Array.isArray(plain)) return plain.some((element) => valuesEqual(element, item));
-  if (plain instanceof RSet) return plain.has(item);
+  if (plain instanceof RSet) return plain.has(known(item, at));
   return fail(`"in" needs a list, set or map, got ${typeName(plain)}`, at);
 }
 
@@ -827,5 +803,3 @@ export function conditionHolds(
     return { allowed: false, reason: `evaluation error at ${where}: ${error.message}` };
   }
 }
-
-export { RUnknown };

@@ -158,6 +158,12 @@ class Lookup implements DocumentLookup {
 }
 
 export class FirestoreGuard {
+  /**
+   * Stored documents are shared and never changed in place (a write stores a new object), so
+   * their rule form is worked out once: the quizzes every result write reads stay converted.
+   */
+  private readonly converted = new WeakMap<StoredDocument, RMap>();
+
   constructor(
     private readonly ruleset: Ruleset,
     private readonly projectId: string,
@@ -165,6 +171,15 @@ export class FirestoreGuard {
   ) {}
 
   resourceOf(document: StoredDocument): RMap {
+    let value = this.converted.get(document);
+    if (!value) {
+      value = this.convert(document);
+      this.converted.set(document, value);
+    }
+    return value;
+  }
+
+  private convert(document: StoredDocument): RMap {
     const segments = document.path.split('/');
     return RMap.of({
       data: fieldsToRuleMap(document.fields, this.projectId),
@@ -288,7 +303,7 @@ export class FirestoreGuard {
       const segments: PathSegment[] = [...documentsRoot, ...collection.split('/'), documentId];
       const resource = RMap.of({
         data: new RMap(entries, openReason),
-        id: documentId instanceof RUnknown ? documentId : documentId,
+        id: documentId,
         __name__: documentId instanceof RUnknown ? documentId : new RPath(segments as string[]),
       });
       const request = this.requestValue(auth, 'list', segments, time, { query });

@@ -19,7 +19,7 @@ export interface Position {
 
 export type PathPart =
   | { kind: 'text'; text: string }
-  /** `$(expression)` or `(expression)`: the source of the expression and where it starts. */
+  /** `$(expression)`: the source of the expression and where it starts. */
   | { kind: 'expression'; source: string; offset: number };
 
 export type Token =
@@ -89,7 +89,7 @@ const operandKeywords = new Set(['return', 'if', 'in', 'is']);
 
 const identifierStart = /[A-Za-z_]/;
 const identifierPart = /[A-Za-z0-9_]/;
-const pathTextPart = /[A-Za-z0-9_.~%+@!*'=,-]/;
+const pathTextPart = /[A-Za-z0-9_.~%+@-]/;
 
 export function tokenize(file: string, source: string, start = 0): Token[] {
   const tokens: Token[] = [];
@@ -182,11 +182,10 @@ export function tokenize(file: string, source: string, start = 0): Token[] {
           const end = closingParen(i + 1);
           parts.push({ kind: 'expression', source: source.slice(i + 2, end - 1), offset: i + 2 });
           i = end;
-        } else if (char === '(') {
-          if (text) parts.push({ kind: 'text', text });
-          text = '';
-          const end = closingParen(i);
-          parts.push({ kind: 'expression', source: source.slice(i + 1, end - 1), offset: i + 1 });
+        } else if (char === '(' && /^\([A-Za-z0-9_.~%+@-]+\)/.test(source.slice(i))) {
+          // A literal segment such as (default), the database id.
+          const end = source.indexOf(')', i) + 1;
+          text += source.slice(i, end);
           i = end;
         } else if (pathTextPart.test(char)) {
           text += char;

@@ -83,7 +83,6 @@ const typeNames = new Set([
   'set',
   'string',
   'timestamp',
-  'constraint',
 ]);
 
 class Parser {

@@ -313,6 +313,12 @@ describe('rule snippets', () => {
       true,
     ],
     [
+      'a literal (default) segment and paths in a list',
+      'match /a/{id} { allow get: if request.path in [/databases/(default)/documents/b/1, /databases/(default)/documents/a/$(id)]; }',
+      get('a/1'),
+      true,
+    ],
+    [
       'request.path and request.method',
       "match /a/{id} { allow get: if request.path == /databases/$(database)/documents/a/$(id) && request.method == 'get'; }",
       get('a/1'),
@@ -321,6 +327,25 @@ describe('rule snippets', () => {
   ])('%s', (_name, rules, request, allowed) => {
     expect(decide(rules, request)).toBe(allowed);
   });
+
+  // Key sets used to be built by comparing every key with every other: a write of 50,000 fields
+  // would have held the server for minutes. This test's time limit is far above a linear build.
+  test('an update that adds 50,000 fields is refused by a hasOnly on its affected keys', () => {
+    const written: { [key: string]: Plain } = { name: 'A' };
+    for (let i = 0; i < 50_000; i++) written[`f${i}`] = i;
+    const rules =
+      "match /a/{id} { allow update: if request.resource.data.diff(resource.data).affectedKeys().hasOnly(['name']); }";
+    const update = (after: { [key: string]: Plain }) =>
+      decide(rules, {
+        method: 'update',
+        path: 'a/1',
+        uid: 'alice',
+        stored: { name: 'A' },
+        written: after,
+      });
+    expect(update(written)).toBe(false);
+    expect(update({ name: 'B' })).toBe(true);
+  }, 20_000);
 
   test('storage: size, contentType and name of the upload', () => {
     const ruleset = Ruleset.parse(

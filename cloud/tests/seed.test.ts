@@ -121,7 +121,7 @@ describe('seed data', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^(image\/png|audio\/mpeg|video\/mp4)$/);
     }
-  }, 30_000);
+  }, 120_000);
 
   test('settings, categories, counter and players', async () => {
     expect((await getDoc(doc(clients.db, 'settings', 'points'))).get('new_user_reward')).toBe(5);

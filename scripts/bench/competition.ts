@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { FirestoreService } from '../../cloud/firestore';
 import { startLocalCloud } from '../../cloud/index';
+import { adminHeaders, readAdminToken } from '../../cloud/request_auth';
 import { weekdayQuizIds } from '../../src/configs/deployment';
 import { serveWebApp } from '../../tests/journeys/browser';
 import { launchChromium } from '../../tests/support/chromium';
@@ -28,6 +29,7 @@ const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
 const cloudUrl = `http://127.0.0.1:${cloudPort}`;
 const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const extraPlayers = 20;
+const dataDir = path.join(root, '.local-cloud', 'bench-competition');
 
 // ---- counting at the local cloud ----
 
@@ -114,9 +116,10 @@ async function writeDocuments(documents: { path: string; fields: { [key: string]
   const wasCounting = counting;
   counting = false;
   try {
+    // As the local cloud's administrator, past the security rules.
     const response = await fetch(`${cloudUrl}/v1/${documentsRoot}:commit`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...adminHeaders(readAdminToken(dataDir)) },
       body: JSON.stringify({
         writes: documents.map((document) => ({
           update: {
@@ -356,7 +359,7 @@ async function main(): Promise<void> {
     seed: true,
     port: cloudPort,
     authPort,
-    dataDir: path.join(root, '.local-cloud', 'bench-competition'),
+    dataDir,
   });
   const web = await serveWebApp(exportDir);
   const browser = await launchChromium();

@@ -41,6 +41,8 @@ function pressBack(): void {
   });
 }
 jest.mock('@/platform/app_exit', () => ({ closeApplication: jest.fn(() => true) }));
+// The tabs load from the cloud and animate; they have tests of their own.
+jest.mock('@/tabs/home_tab', () => ({ HomeTab: () => null }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), restartFlow: jest.fn(), pop: jest.fn() },
 }));

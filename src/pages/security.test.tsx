@@ -22,7 +22,6 @@ jest.mock('@/services/auth_service', () => ({
     reauthenticationMethod: () => mockAuth.method,
     reauthenticateWithPassword: async (password: string) => {
       if (password !== mockAuth.password) throw new Error('auth/wrong-password');
-      mockAuth.recent = true;
     },
   })),
 }));
@@ -119,7 +118,7 @@ describe('SecurityPage', () => {
     expect(NextScreen.restartFlow).not.toHaveBeenCalled();
   });
 
-  test('an old sign-in asks for the password first; a wrong one deletes nothing', async () => {
+  test('an old sign-in asks for the password first; a wrong one deletes nothing, the right one deletes', async () => {
     mockAuth.recent = false;
     await showPage();
     await confirmDeletion();

@@ -153,7 +153,8 @@ export function SecurityPage() {
 
   const askToSignInAgain = (auth: AuthService) => {
     const method = auth.reauthenticationMethod();
-    const onConfirmed = () => void _handleDeleteAccount();
+    // Signed in just now: checking the age again could only be misled by a clock.
+    const onConfirmed = () => void _handleDeleteAccount(true);
     if (method === 'password') {
       openDialog((close) => <PasswordCheck close={close} onConfirmed={onConfirmed} />);
     } else if (method === 'google') {
@@ -163,7 +164,7 @@ export function SecurityPage() {
     }
   };
 
-  const _handleDeleteAccount = async () => {
+  const _handleDeleteAccount = async (signedInAgain = false) => {
     // A second confirmation while one deletion runs would lower the user counter twice.
     if (running.current) return;
     const uid = userBloc.userModel?.uid;
@@ -177,7 +178,7 @@ export function SecurityPage() {
     try {
       const auth = new AuthService();
       // Firebase refuses to delete an account whose sign-in is old; the record must not go first.
-      if (!(await auth.signInIsRecent())) {
+      if (!signedInAgain && !(await auth.signInIsRecent())) {
         askToSignInAgain(auth);
         return;
       }

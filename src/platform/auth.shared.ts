@@ -44,8 +44,11 @@ export interface AuthHandle {
   signOut(): Promise<void>;
   /** Deletes the signed-in account; rejects when nobody is signed in. */
   deleteCurrentUser(): Promise<void>;
-  /** When the signed-in user last signed in (not a token refresh); null when nobody is. */
-  lastSignInMillis(): Promise<number | null>;
+  /**
+   * How long ago the signed-in user last signed in (not a token refresh), by Firebase's own
+   * clock, so a wrong device clock cannot skew it; null when nobody is signed in.
+   */
+  signInAgeMillis(): Promise<number | null>;
   /** Signs the signed-in user in again with the password; rejects when it is wrong. */
   reauthenticateWithPassword(password: string): Promise<void>;
   /**
@@ -140,11 +143,13 @@ export abstract class SdkAuthHandle implements AuthHandle {
     await deleteUser(user);
   }
 
-  async lastSignInMillis(): Promise<number | null> {
+  async signInAgeMillis(): Promise<number | null> {
     const user = this.auth.currentUser;
     if (!user) return null;
-    const millis = Date.parse((await getIdTokenResult(user)).authTime);
-    return Number.isFinite(millis) ? millis : null;
+    // A fresh token is issued now by Firebase and keeps the time of the sign-in.
+    const token = await getIdTokenResult(user, true);
+    const age = Date.parse(token.issuedAtTime) - Date.parse(token.authTime);
+    return Number.isFinite(age) ? age : null;
   }
 
   async reauthenticateWithPassword(password: string): Promise<void> {

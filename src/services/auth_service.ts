@@ -1,6 +1,5 @@
 import { getAuth, NotSignedInError, type AuthHandle, type AuthUser } from '@/platform/auth';
 import { secureRandomBytes, sha256Hex } from '@/platform/crypto';
-import { networkClock } from '@/platform/network_clock';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 import { openToast1 } from '@/utils/toast';
@@ -161,10 +160,10 @@ export class AuthService {
   }
 
   /** Whether the user this service was made for signed in recently enough to be deleted. */
-  async signInIsRecent(nowMillis: number = networkClock.nowMillis()): Promise<boolean> {
+  async signInIsRecent(limitMillis: number = recentSignInMillis): Promise<boolean> {
     if (!this.creationTimeUser || !this.isCreationTimeUserSignedIn()) return false;
-    const last = await this.auth.lastSignInMillis();
-    return last !== null && nowMillis - last < recentSignInMillis;
+    const age = await this.auth.signInAgeMillis();
+    return age !== null && age < limitMillis;
   }
 
   /** Whether the user this service was made for is the one signed in now. */

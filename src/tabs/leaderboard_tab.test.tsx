@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { Today } from '@/models/schedule';
 import { UserModel } from '@/models/user';
@@ -8,9 +8,11 @@ import { getCloudStore, type CloudDocument, type CloudFields } from '@/platform/
 import { getPreferenceStore } from '@/platform/preference_store';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
+import { NextScreen } from '@/utils/next_screen';
 
 import { isLeaderboardAvailable, LeaderboardTab, leaderboardDelayMillis } from './leaderboard_tab';
 
@@ -39,9 +41,11 @@ function player(id: string, name: string | null, points: number, seconds?: numbe
 const me = player('me', 'Mən', 3, 40_000);
 
 let shownBloc: UserBloc;
+let shownTabs: TabControllerBloc;
 
 function SignedIn({ children }: { children: ReactNode }) {
   const userBloc = useHolderOnce<UserBloc>('UserBloc');
+  shownTabs = useHolderOnce<TabControllerBloc>('TabControllerBloc');
   userBloc.userModel = me;
   shownBloc = userBloc;
   return <>{children}</>;
@@ -82,12 +86,12 @@ afterEach(() => {
 
 describe('availability', () => {
   test.each([
-    ['before the start', minutes(-5), false],
-    ['at the start', minutes(0), false],
-    ['10 min 59 s after', minutes(10, 59), false],
-    ['11 min after', minutes(11), true],
-    ['hours after', minutes(300), true],
-  ])('%s: %p', (_case, now, available) => {
+    ['before the start', false, minutes(-5)],
+    ['at the start', false, minutes(0)],
+    ['10 min 59 s after', false, minutes(10, 59)],
+    ['11 min after', true, minutes(11)],
+    ['hours after', true, minutes(300)],
+  ])('%s: available %p', (_case, available, now) => {
     expect(isLeaderboardAvailable(new Date(now), FirebaseService.todaySchedule)).toBe(available);
   });
 
@@ -189,7 +193,8 @@ describe('LeaderboardTab', () => {
     await openAt(minutes(10, 57), [player('a', 'Aysel', 9, 1000), me]);
     await afterDelay();
     expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    // The clock passes the threshold; nothing loads by itself.
+    jest.setSystemTime(Date.now() + 60_000);
     // A redraw alone shows the earlier load, which completed with nothing.
     await act(() => shownBloc.setUserRank(7));
     expect(screen.getByText('Tapılmadı')).toBeTruthy();
@@ -252,5 +257,62 @@ describe('LeaderboardTab', () => {
     // The picture addresses that may not be shown fall back to the avatar drawn from the assets.
     expect(screen.getByTestId('leaderboard-avatar-4-image').props.source).not.toHaveProperty('uri');
     expect(await storedRank()).toBe(5);
+  });
+
+  test('with the intro flag: eight texts over 24 seconds, the rank last, then the content', async () => {
+    jest.setSystemTime(minutes(5));
+    topUsers.mockResolvedValue([]);
+    await renderWithApp(
+      <SignedIn>
+        <LeaderboardTab intro />
+      </SignedIn>,
+    );
+    await act(() => shownBloc.setUserRank(5));
+    expect(screen.getByText('Həyəcanlısız')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(screen.getByText('Bilirik')).toBeTruthy();
+    for (const text of ['Reytingdə', 'Yeriniz', 'Nə az', 'Nə çox', 'Düz', '#5.']) {
+      await act(() => jest.advanceTimersByTimeAsync(3_000));
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('leaderboard-notice')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(3_100));
+    expect(screen.getByTestId('leaderboard-notice')).toBeTruthy();
+  });
+
+  test("the shell's own page loads only once the pager shows it", async () => {
+    jest.setSystemTime(minutes(20));
+    topUsers.mockResolvedValue([player('a', 'Aysel', 9, 1000)]);
+    await renderWithApp(
+      <SignedIn>
+        <LeaderboardTab embedded />
+      </SignedIn>,
+    );
+    await afterDelay();
+    expect(topUsers).not.toHaveBeenCalled();
+    act(() => shownTabs.controlTab(2));
+    await afterDelay();
+    expect(topUsers).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Aysel');
+  });
+
+  test.each([
+    ['a podium avatar', 'podium-avatar-1', 1, 'Aysel'],
+    ['a list card', 'leaderboard-row-4', 4, 'Mən'],
+  ])('%s opens that player’s public profile with their rank', async (_case, id, rank, name) => {
+    await openAt(minutes(12), [
+      player('a', 'Aysel', 9, 1000),
+      player('b', 'Rauf', 8, 1000),
+      player('c', 'Leyla', 8, 2000),
+      me,
+    ]);
+    await afterDelay();
+    fireEvent.press(screen.getByTestId(id));
+    const sheet = jest.mocked(NextScreen.openBottomSheet).mock.calls.at(-1)?.[0] as ReactElement<{
+      user: UserModel;
+      rank: number;
+    }>;
+    expect(sheet.props.rank).toBe(rank);
+    expect(sheet.props.user.name).toBe(name);
   });
 });

@@ -27,10 +27,12 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { Today } from '@/models/schedule';
 import type { UserModel } from '@/models/user';
+import { PublicProfile } from '@/pages/public_profile';
 import { onBackPress } from '@/platform/back_button';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
@@ -108,7 +110,9 @@ function ListCard({
         </Text>
         <View style={styles.listPoints}>
           <MaterialCommunityIcons name="star-circle" size={16} color="#FFA000" />
-          <Text style={styles.listPointsText}>{String(user.points)}</Text>
+          <Text style={styles.listPointsText} testID={`leaderboard-points-${rank}`}>
+            {String(user.points)}
+          </Text>
         </View>
       </View>
       <View style={styles.listTime}>
@@ -166,6 +170,9 @@ export interface LeaderboardTabProps {
   intro?: boolean;
 }
 
+/** The home shell's pages in order; the leaderboard is the third. */
+export const leaderboardPageIndex = 2;
+
 /** Today's leaderboard: the podium of the first three, the list of the others and the user's place. */
 export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps) {
   const { t } = useTranslation();
@@ -191,13 +198,22 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
     );
   }, [userBloc]);
 
+  // The shell's own copy is built with the pager but is seen only once the pager shows it, so it
+  // loads then: an unseen page would read thirty records at every start.
+  const tabs = useObservedHolder<TabControllerBloc>('TabControllerBloc');
+  const seen = !embedded || tabs.tabIndex === leaderboardPageIndex;
+  const started = useRef(false);
   useEffect(() => {
     alive.current = true;
-    _onRefresh();
     return () => {
       alive.current = false;
     };
-  }, [_onRefresh]);
+  }, []);
+  useEffect(() => {
+    if (!seen || started.current) return;
+    started.current = true;
+    _onRefresh();
+  }, [seen, _onRefresh]);
 
   useEffect(() => {
     if (embedded) return;
@@ -208,8 +224,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
   }, [embedded]);
 
   const onIntroDone = useCallback(() => setShowIntro(false), []);
-  // PublicProfile arrives with the profile screens; until then a tap on a player opens nothing.
-  const openPlayer = useCallback((_user: UserModel, _rank: number) => undefined, []);
+  const openPlayer = useCallback((user: UserModel, rank: number) => {
+    NextScreen.openBottomSheet(<PublicProfile user={user} rank={rank} />);
+  }, []);
 
   const available = isLeaderboardAvailable(networkClock.now(), FirebaseService.todaySchedule);
 

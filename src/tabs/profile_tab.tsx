@@ -109,64 +109,75 @@ export function ProfileTab() {
   return (
     <View style={styles.page} testID="profile-tab">
       <AppBar title={t('profile')} testID="profile-app-bar" />
-      <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.scroll}>
-        <ProfileSheet
-          avatarString={user?.avatarString}
-          imageUrl={user?.imageUrl}
-          avatarColor={avatarGreenAccent}
-          avatarTestID="profile-avatar"
+      <View style={styles.body}>
+        <ScrollView
+          bounces
+          alwaysBounceVertical
+          style={styles.scroller}
+          contentContainerStyle={styles.scroll}
         >
-          <Text style={styles.name} testID="profile-name">
-            {user?.name ?? ''}
-          </Text>
-          <Pressable
-            style={[styles.editButton, !user && styles.disabled]}
-            disabled={!user}
-            onPress={() => {
-              if (user) NextScreen.nextScreenPopup(<EditProfile user={user} />);
-            }}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !user }}
-            testID="profile-edit"
+          <ProfileSheet
+            avatarString={user?.avatarString}
+            imageUrl={user?.imageUrl}
+            avatarColor={avatarGreenAccent}
+            avatarTestID="profile-avatar"
           >
-            <MaterialCommunityIcons name="pencil-outline" size={20} color="#FFFFFF" />
-            <Text style={styles.editText}>{t('Profili editlə (Adı dəyiş)')}</Text>
-          </Pressable>
-          <View style={styles.rankCard} testID="profile-rank-card">
-            <MaterialCommunityIcons name="chart-bar" size={26} color="#FFFFFF" />
-            <Text style={styles.rankLabel}>{t('rank')}</Text>
-            <Text style={styles.rankValue} testID="profile-rank">
-              #{userBloc.userRank}
+            <Text style={styles.name} testID="profile-name">
+              {user?.name ?? ''}
             </Text>
-          </View>
-          <MenuEntry
-            icon="bookmark-outline"
-            title={t('bookmarked-questions')}
-            onPress={openBookmarks}
-            testID="profile-bookmarks"
-          />
-          <MenuEntry
-            icon="check-all"
-            title={t('completed-quizzes')}
-            onPress={openCompletedQuizzes}
-            testID="profile-completed-quizzes"
-          />
-          <MenuEntry
-            icon="star-circle-outline"
-            title={t('points-history')}
-            onPress={openPointsHistory}
-            testID="profile-points-history"
-          />
-          <View style={styles.end} />
-        </ProfileSheet>
-      </ScrollView>
+            <Pressable
+              style={[styles.editButton, !user && styles.disabled]}
+              disabled={!user}
+              onPress={() => {
+                if (user) NextScreen.nextScreenPopup(<EditProfile user={user} />);
+              }}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !user }}
+              testID="profile-edit"
+            >
+              <MaterialCommunityIcons name="pencil-outline" size={20} color="#FFFFFF" />
+              <Text style={styles.editText}>{t('Profili editlə (Adı dəyiş)')}</Text>
+            </Pressable>
+            <View style={styles.rankCard} testID="profile-rank-card">
+              <MaterialCommunityIcons name="chart-bar" size={26} color="#FFFFFF" />
+              <Text style={styles.rankLabel}>{t('rank')}</Text>
+              <Text style={styles.rankValue} testID="profile-rank">
+                #{userBloc.userRank}
+              </Text>
+            </View>
+            <MenuEntry
+              icon="bookmark-outline"
+              title={t('bookmarked-questions')}
+              onPress={openBookmarks}
+              testID="profile-bookmarks"
+            />
+            <MenuEntry
+              icon="check-all"
+              title={t('completed-quizzes')}
+              onPress={openCompletedQuizzes}
+              testID="profile-completed-quizzes"
+            />
+            <MenuEntry
+              icon="star-circle-outline"
+              title={t('points-history')}
+              onPress={openPointsHistory}
+              testID="profile-points-history"
+            />
+            <View style={styles.end} />
+          </ProfileSheet>
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // The list lies over the body rather than sizing it, so the page keeps the pager's height
+  // however long its content, and scrolls within it.
+  body: { flex: 1 },
   appBar: { backgroundColor: appBarTheme.backgroundColor, elevation: 0 },
+  scroller: { ...StyleSheet.absoluteFill },
   scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
   band: { flexGrow: 1, paddingTop: bandHeight, backgroundColor: primaryColor },
   sheet: {

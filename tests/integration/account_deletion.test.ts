@@ -118,11 +118,13 @@ describe('signing in again before the deletion', () => {
     await app.auth.getAuth().signOut();
   });
 
-  test('a fresh sign-in is recent; the same one ten minutes later is not', async () => {
+  test('a fresh sign-in is recent by the clock of Firebase; a limit it has outlived is not met', async () => {
     await signUp();
     const auth = new app.authService.AuthService();
     expect(await auth.signInIsRecent()).toBe(true);
-    expect(await auth.signInIsRecent(Date.now() + 10 * 60 * 1000)).toBe(false);
+    // The token's times have whole seconds: two seconds on, the sign-in is at least a second old.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await auth.signInIsRecent(1)).toBe(false);
     expect(auth.reauthenticationMethod()).toBe('password');
   });
 

@@ -62,11 +62,19 @@ function newService() {
 }
 
 /** A new account, signed in; with its record the rules let it raise the counter. */
-async function signInUser({ withRecord }: { withRecord: boolean }): Promise<void> {
+async function signInUser({ withRecord }: { withRecord: boolean }): Promise<{
+  uid: string;
+  email: string;
+}> {
   const email = `counter.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@zorvek.test`;
   const user = await auth.getAuth().createUserWithEmailAndPassword(email, 'correct-horse-battery');
   // This cloud has no settings/points, so a new user starts at 0 points.
   if (withRecord) await newService().saveUserData(user.uid, 'Counter', email, 0);
+  return { uid: user.uid, email };
+}
+
+async function userFields(uid: string): Promise<Record<string, unknown> | undefined> {
+  return (await getDoc(doc(admin, 'users', uid))).data();
 }
 
 describe('user counter', () => {
@@ -135,5 +143,54 @@ describe('user counter', () => {
     await newService().increaseUserCount();
     expect(merge.mock.calls[0][2].count).toBeInstanceOf(platform.FieldTransform);
     expect(await storedCount()).toBe(2);
+  });
+});
+
+// Only the user's own record and the one real counter pass the rules, so the steps run here too.
+describe('the new-user steps of a signed-in user', () => {
+  test('a user without a record gets it, one count and one history entry, once', async () => {
+    await setDoc(counter(), { count: 3 });
+    const { uid, email } = await signInUser({ withRecord: false });
+    const details = { uid, name: 'Aysel', email };
+    await expect(newService().ensureUserRecord(details)).resolves.toBe(true);
+    await expect(newService().ensureUserRecord(details)).resolves.toBe(false);
+    const fields = await userFields(uid);
+    expect(fields).toMatchObject({ name: 'Aysel', email, points: 0 });
+    expect(fields?.points_history).toEqual([
+      expect.stringMatching(/^New User Reward \+0 at \d{4}-/),
+    ]);
+    expect(await storedCount()).toBe(4);
+  });
+
+  test('a sign-up cut short after the save gets the counter and the entry, not a new record', async () => {
+    await setDoc(counter(), { count: 3 });
+    const { uid, email } = await signInUser({ withRecord: true });
+    await expect(newService().ensureUserRecord({ uid, name: 'Other', email })).resolves.toBe(true);
+    const fields = await userFields(uid);
+    expect(fields).toMatchObject({ name: 'Counter', email });
+    expect(fields?.points_history).toHaveLength(1);
+    expect(await storedCount()).toBe(4);
+  });
+
+  test('a record the app did not create is left as it is', async () => {
+    await setDoc(counter(), { count: 3 });
+    const { uid, email } = await signInUser({ withRecord: false });
+    await setDoc(doc(admin, 'users', uid), { id: uid, name: 'Seeded', points: 9 });
+    await expect(newService().ensureUserRecord({ uid, name: 'X', email })).resolves.toBe(false);
+    expect(await userFields(uid)).toEqual({ id: uid, name: 'Seeded', points: 9 });
+    expect(await storedCount()).toBe(3);
+  });
+
+  test('a failed record save stops before the counter and the history', async () => {
+    await setDoc(counter(), { count: 3 });
+    const { uid, email } = await signInUser({ withRecord: false });
+    jest
+      .spyOn(platform.getCloudStore(), 'setDocument')
+      .mockRejectedValueOnce(new Error('unavailable'));
+    await expect(newService().ensureUserRecord({ uid, name: 'N', email })).rejects.toThrow(
+      'unavailable',
+    );
+    expect(await userFields(uid)).toBeUndefined();
+    expect(await storedCount()).toBe(3);
   });
 });

@@ -3,6 +3,9 @@
 // that page's own clock, so the app sees one consistent moment however far the clock is moved.
 import type { Browser, Page } from 'playwright-core';
 
+import { adminHeaders, readAdminToken } from '../../cloud/request_auth';
+import { readSettings } from '../../cloud/settings';
+
 import {
   launchBrowser,
   openPhonePage,
@@ -75,9 +78,13 @@ interface Row {
 }
 
 async function runQuery(structuredQuery: object): Promise<Row[]> {
+  // As the local cloud's administrator, past the security rules.
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      ...adminHeaders(readAdminToken(readSettings().dataDir)),
+    },
     body: JSON.stringify({ structuredQuery }),
   });
   if (!response.ok) throw new Error(`query: ${response.status} ${await response.text()}`);
@@ -119,19 +126,6 @@ async function answersOf(quizId: string): Promise<Map<string, number>> {
   );
 }
 
-/** The thirty best as the cloud orders them: most points, then the shortest time. */
-async function cloudRanking(): Promise<string[]> {
-  const rows = await runQuery({
-    from: [{ collectionId: 'users' }],
-    orderBy: [
-      { field: { fieldPath: 'points' }, direction: 'DESCENDING' },
-      { field: { fieldPath: 'seconds' }, direction: 'ASCENDING' },
-    ],
-    limit: 30,
-  });
-  return rows.map((row) => row.id);
-}
-
 interface Player {
   name: string;
   email: string;
@@ -157,7 +151,6 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
     avatar_string: 'assets/images/user_avatars/user7.png',
     points: 5,
     disabled: false,
-    created_at: new Date().toISOString(),
     // A finished sign-up: its reward is in the history.
     points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
   });
@@ -213,17 +206,39 @@ async function playCompetition(player: Player, answers: Map<string, number>, thi
   await byTestId(page, 'quiz-complete').waitFor({ timeout: 20000 });
 }
 
-/** Rank (1-based) of each name on the leaderboard as drawn. */
-async function drawnRanks(page: Page): Promise<Map<string, number>> {
-  const entries = await page.$$eval(
-    '[data-testid="leaderboard-tab"] :is([data-testid^="podium-name-"], [data-testid^="leaderboard-name-"])',
-    (nodes) =>
-      nodes.map((node) => [
-        node.textContent ?? '',
-        Number((node.getAttribute('data-testid') ?? '').split('-').pop()),
-      ]),
+interface DrawnRow {
+  rank: number;
+  name: string;
+  points: number;
+  /** The answering time as shown, in hundredths of a second. */
+  time: number;
+}
+
+/** The leaderboard as drawn: podium and list, by rank. */
+async function drawnRanking(page: Page): Promise<DrawnRow[]> {
+  const texts = await page.$$eval('[data-testid="leaderboard-tab"] [data-testid]', (nodes) =>
+    nodes.map((node) => [node.getAttribute('data-testid') ?? '', node.textContent ?? '']),
   );
-  return new Map(entries as [string, number][]);
+  const rows = new Map<number, { name?: string; points?: string; time?: string }>();
+  for (const [id, text] of texts) {
+    // The podium's chips hold an icon besides their text, so their text parts are read.
+    const match =
+      /^podium-(name)-(\d+)$|^podium-(points|time)-(\d+)-text$|^leaderboard-(name|points|time)-(\d+)$/.exec(
+        id,
+      );
+    if (!match) continue;
+    const part = (match[1] ?? match[3] ?? match[5]) as 'name' | 'points' | 'time';
+    const rank = Number(match[2] ?? match[4] ?? match[6]);
+    rows.set(rank, { ...rows.get(rank), [part]: text });
+  }
+  return [...rows]
+    .map(([rank, row]) => ({
+      rank,
+      name: row.name ?? '',
+      points: Number(row.points),
+      time: Math.round(Number.parseFloat(row.time ?? '') * 100),
+    }))
+    .sort((a, b) => a.rank - b.rank);
 }
 
 describe('the daily competition', () => {
@@ -271,7 +286,6 @@ describe('the daily competition', () => {
   });
 
   test('from eleven minutes after the start the leaderboard ranks them, and the chip shows it', async () => {
-    const expected = await cloudRanking();
     for (const player of [fast, slow]) {
       const { page } = player;
       await byTestId(page, 'results-close').click();
@@ -286,19 +300,64 @@ describe('the daily competition', () => {
       await byTestId(page, 'rank-chip').click();
       await page.clock.runFor(2_500);
       await onLeaderboard(page, 'leaderboard-ranking').waitFor({ timeout: 20000 });
-      const ranks = await drawnRanks(page);
-      const rank = ranks.get(player.name);
-      expect(rank).toBe(expected.indexOf(player.uid) + 1);
+      // Other journeys may be saving results meanwhile, so the board is checked against its own
+      // rule: most points first, then the shorter time.
+      const ranking = await drawnRanking(page);
+      expect(ranking.map((row) => row.rank)).toEqual(ranking.map((_, index) => index + 1));
+      for (let index = 1; index < ranking.length; index += 1) {
+        const [above, below] = [ranking[index - 1], ranking[index]];
+        expect(
+          above.points > below.points ||
+            (above.points === below.points && above.time <= below.time),
+        ).toBe(true);
+      }
+      const rank = ranking.find((row) => row.name === player.name)?.rank;
+      expect(rank).toBeDefined();
       expect(await onLeaderboard(page, 'leaderboard-place').textContent()).toBe(
         `Sizin reyting cədvəlində tutduğunuz yer ${rank}`,
       );
       if (player === slow) {
-        expect(rank).toBe((ranks.get(fast.name) ?? 0) + 1);
-        await page.waitForTimeout(900);
+        const fastRank = ranking.find((row) => row.name === fast.name)?.rank ?? Infinity;
+        expect(rank).toBeGreaterThan(fastRank);
+        // The podium's slide-in runs on the page's clock.
+        await page.clock.runFor(1_500);
         await screenshot(page, 'competition-6-leaderboard');
       }
+      // Tapping the player opens their public profile with that place.
+      await onLeaderboard(
+        page,
+        `${(rank ?? 0) <= 3 ? 'podium-avatar' : 'leaderboard-row'}-${rank}`,
+      ).click();
+      await byTestId(page, 'public-profile').waitFor();
+      expect(await byTestId(page, 'public-profile-rank').textContent()).toBe(`#${rank}`);
+      if (player === fast) {
+        // The sheet slides up on the page's clock.
+        await page.clock.runFor(1_000);
+        await screenshot(page, 'competition-6b-public-profile');
+      }
+      await byTestId(page, 'public-profile-close').click();
+      await byTestId(page, 'public-profile').waitFor({ state: 'detached' });
       await onLeaderboard(page, 'leaderboard-back').click();
+      // The stored rank: on the home tab's chip and on the profile tab.
       expect(await byTestId(page, 'rank-chip-text').textContent()).toBe(`#${rank}`);
+      await byTestId(page, 'tab-profile').click();
+      await page.waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="profile-rank"]')?.textContent === expected,
+        `#${rank}`,
+      );
+      if (player === slow) {
+        // The browser scrolls the pager to the profile page by itself.
+        await page.waitForFunction(
+          () =>
+            Math.abs(
+              document.querySelector('[data-testid="profile-tab"]')?.getBoundingClientRect().left ??
+                1,
+            ) < 1,
+        );
+        await screenshot(page, 'competition-6c-profile-rank');
+      }
+      await byTestId(page, 'tab-home').click();
     }
   });
 
