@@ -311,7 +311,8 @@ export class FirebaseService {
     const document = await this.firestore.getDocument('users', user.uid);
     if (document.exists) {
       const read = FieldReader.of(document);
-      const cutShort = read.has('created_at') && !read.textEntries('points_history')?.length;
+      // Any entry counts, readable or not: the steps ran once already.
+      const cutShort = read.has('created_at') && !read.list('points_history')?.length;
       if (!cutShort) return false;
     }
     const reward = await this.getNewUserReward();

@@ -250,4 +250,18 @@ describe('malformed cloud documents', () => {
     await service.updateUserPointHistory(user.uid, 'second');
     expect((await service.getUserData())?.pointsHistory).toEqual([entry, 'second']);
   });
+
+  test('a history holding only an unreadable entry still counts as a finished sign-up', async () => {
+    const user = await signInNewUser();
+    await adminCloud.setDocument('users', user.uid, {
+      id: user.uid,
+      points: 5,
+      created_at: new Date(),
+      points_history: [17],
+    });
+    await expect(
+      service.ensureUserRecord({ uid: user.uid, name: 'Oyunçu', email: user.email ?? '' }),
+    ).resolves.toBe(false);
+    expect((await service.getUserData())?.pointsHistory).toEqual([]);
+  });
 });
