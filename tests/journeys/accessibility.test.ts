@@ -250,6 +250,21 @@ describe('the main screens through the accessibility tree', () => {
     // The podium's columns slide in one after the other.
     await page.clock.runFor(2_000);
     await leaderboard.locator('[data-testid="podium-name-1"]').waitFor();
+    await page.waitForFunction(
+      () => {
+        const board = [...document.querySelectorAll('[data-testid="leaderboard-tab"]')].pop();
+        // The third place slides in last; with fewer players the first does.
+        const last =
+          board?.querySelector('[data-testid="podium-name-3"]') ??
+          board?.querySelector('[data-testid="podium-name-1"]');
+        for (let node = last; node && node !== board; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return last !== null && last !== undefined;
+      },
+      null,
+      { timeout: 20000 },
+    );
     await readmeScreenshot(page, 'a11y-6-leaderboard', 'leaderboard');
     await checkScreen(page, 'leaderboard');
     await leaderboard.locator('[data-testid="leaderboard-back"]').click();
