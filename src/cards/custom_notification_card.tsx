@@ -10,6 +10,7 @@ import { getNormalText } from '@/utils/html_text';
 import { NotificationService } from '@/services/notification_service';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 const blueGrey = '#607D8B';
 
@@ -43,7 +44,7 @@ export function CustomNotificationCard({ model }: { model: NotificationModel }) 
               .deleteNotificationData(model.identifier)
               .catch((error: unknown) => logger.warn('notification could not be deleted', error));
           }}
-          accessibilityLabel="Delete"
+          accessibilityLabel={tr('a11y-delete')}
           testID={`${testID}-delete`}
         />
       </View>

@@ -5,6 +5,7 @@ import { FullImagePreview } from '@/components/full_image_preview';
 import { primaryColor } from '@/configs/theme';
 import { CustomCacheImage } from '@/utils/cached_image';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 export interface ImageOptionCardProps {
   selected: boolean;
@@ -35,7 +36,7 @@ export function ImageOptionCard({
           onPress={() => NextScreen.nextScreenPopup(<FullImagePreview imageUrl={imageUrl} />)}
           style={styles.fullScreen}
           accessibilityRole="button"
-          accessibilityLabel="Full screen"
+          accessibilityLabel={tr('a11y-full-screen')}
           testID={`${testID}-full-screen`}
         >
           <MaterialIcons name="fullscreen" size={20} color="#E0E0E0" />

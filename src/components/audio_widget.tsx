@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { primaryColor } from '@/configs/theme';
 import { createClipPlayer, type ClipPlayer } from '@/platform/audio_player';
 import { logger } from '@/utils/logger';
+import { tr } from '@/utils/translations';
 
 const iconMillis = 300;
 
@@ -74,7 +75,7 @@ export function AudioWidget({
         onPress={run(_onRestart)}
         style={styles.restart}
         accessibilityRole="button"
-        accessibilityLabel="Restart"
+        accessibilityLabel={tr('a11y-restart')}
         testID={`${testID}-restart`}
       >
         <MaterialIcons name="replay" size={30} color="#FFFFFF" />

@@ -10,6 +10,8 @@ export interface AvatarCircleProps {
   size: number;
   bgColor: string;
   testID?: string;
+  /** Empty by default: the name beside the circle already says whose it is. */
+  alt?: string;
 }
 
 /** A user's picture or avatar in a circle of the background colour. */
@@ -19,6 +21,7 @@ export function AvatarCircle({
   size,
   bgColor,
   testID = 'avatar-circle',
+  alt = '',
 }: AvatarCircleProps) {
   const image = getUserImage(imageUrl, avatarString);
   return (
@@ -36,6 +39,7 @@ export function AvatarCircle({
         cachePolicy={image.isNetwork ? 'memory-disk' : undefined}
         style={StyleSheet.absoluteFill}
         testID={`${testID}-image`}
+        accessibilityLabel={alt}
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ColorConfig } from '@/configs/color_config';
 import { avatarPaths } from '@/utils/asset_images';
+import { tr } from '@/utils/translations';
 import { getUserImageforEditProfile, type UserImage } from '@/utils/user_image';
 
 /** The 17 built-in avatars in their fixed order; a record stores one of these paths. */
@@ -18,6 +19,8 @@ function Picture({ image, testID }: { image: UserImage; testID: string }) {
       cachePolicy={image.isNetwork ? 'memory-disk' : undefined}
       style={StyleSheet.absoluteFill}
       testID={testID}
+      // The tile around it names the avatar.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );
@@ -48,7 +51,7 @@ export function AvatarTile({
       onPress={onPress}
       style={[styles.tile, selected && styles.selectedTile]}
       accessibilityRole="button"
-      accessibilityLabel={`Avatar ${number}`}
+      accessibilityLabel={tr('a11y-avatar', { number })}
       accessibilityState={{ selected }}
       testID={testID}
     >

@@ -68,7 +68,7 @@ export function BottomBar({
   const selected = items[selectedIndex];
   return (
     <View style={styles.bar} testID="bottom-bar">
-      <View style={styles.row} onLayout={onBarLayout}>
+      <View style={styles.row} onLayout={onBarLayout} accessibilityRole="tablist">
         {slot > 0 && selected && (
           <Animated.View
             pointerEvents="none"

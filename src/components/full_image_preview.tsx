@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { primaryColor } from '@/configs/theme';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 export const minScale = 1;
 export const maxScale = 4;
@@ -119,6 +120,7 @@ export function FullImagePreview({ imageUrl }: { imageUrl: string }) {
             },
           ]}
           testID="full-image-preview-image"
+          accessibilityLabel={tr('a11y-picture')}
         />
       </View>
       <SafeAreaView
@@ -130,7 +132,7 @@ export function FullImagePreview({ imageUrl }: { imageUrl: string }) {
           onPress={() => NextScreen.pop()}
           style={styles.close}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="full-image-preview-close"
         >
           <MaterialIcons name="close" size={22} color="#FFFFFF" />

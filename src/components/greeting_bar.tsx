@@ -73,7 +73,8 @@ export function GreetingBar({
           <Pressable
             onPress={onOpenLeaderboard}
             accessibilityRole="button"
-            accessibilityLabel={t('leaderboard')}
+            // The name starts with the rank it shows, so speech and sight agree.
+            accessibilityLabel={`#${userBloc.userRank} ${t('leaderboard')}`}
             style={styles.rankChip}
             testID="rank-chip"
           >

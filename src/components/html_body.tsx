@@ -15,6 +15,7 @@ import {
   type MediaBlock,
 } from './safe_html_text';
 import { VideoPlayerWidget } from './video_player_widget';
+import { tr } from '@/utils/translations';
 
 const fontSize = 18;
 
@@ -26,6 +27,7 @@ function HtmlImage({ src, testID }: { src: string; testID: string }) {
     <Pressable
       onPress={() => NextScreen.nextScreenPopup(<FullImagePreview imageUrl={src} />)}
       accessibilityRole="imagebutton"
+      accessibilityLabel={tr('a11y-open-picture')}
       testID={testID}
     >
       <View style={[styles.picture, { aspectRatio: aspectRatio ?? 16 / 9 }]}>
@@ -34,6 +36,7 @@ function HtmlImage({ src, testID }: { src: string; testID: string }) {
           cachePolicy="memory-disk"
           contentFit="contain"
           style={StyleSheet.absoluteFill}
+          accessibilityLabel=""
           onLoad={(event) => {
             const { width, height } = event.source;
             if (width > 0 && height > 0) setAspectRatio(width / height);

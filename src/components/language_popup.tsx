@@ -9,7 +9,7 @@ import { fontFamilies, primaryColor } from '@/configs/theme';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
-import { setLanguage, type LanguageCode } from '@/utils/translations';
+import { setLanguage, type LanguageCode, tr } from '@/utils/translations';
 
 /** The interface languages in the order the list offers them. */
 export const languageChoices: readonly { name: string; code: LanguageCode }[] = [
@@ -50,7 +50,7 @@ export function LanguagePopup() {
         <Appbar.Action
           icon="close"
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="language-popup-close"
         />
       </AppBar>

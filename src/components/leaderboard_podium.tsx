@@ -7,6 +7,7 @@ import { AvatarCircle } from '@/components/avatar_circle';
 import { ColorConfig } from '@/configs/color_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
+import { tr } from '@/utils/translations';
 
 export const podiumSlideMillis = 800;
 const sweepColours = ['#FFFFFF', '#69F0AE', '#FFEB3B', '#FF80AB'];
@@ -135,7 +136,8 @@ function Place({ user, rank, onOpen }: PlaceProps) {
         <Pressable
           onPress={() => onOpen(user, rank)}
           accessibilityRole="button"
-          accessibilityLabel={user.name ?? ''}
+          // A player without a name is still a place a screen reader can announce.
+          accessibilityLabel={user.name?.trim() ? user.name : tr('a11y-place', { rank })}
           testID={`podium-avatar-${rank}`}
         >
           <AvatarCircle

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { tr } from '@/utils/translations';
+
 const dotCount = 3;
 const beatMillis = 700;
 // The middle dot beats half a beat after the outer ones.
@@ -54,6 +56,7 @@ export function LoadingIndicatorWidget({
         style={styles.area}
         testID={testID}
         accessibilityRole="progressbar"
+        accessibilityLabel={tr('a11y-loading')}
         accessibilityState={{ busy: true }}
       >
         {beats.map((beat, index) => (

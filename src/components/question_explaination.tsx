@@ -8,6 +8,7 @@ import type { Question } from '@/models/question';
 import { NextScreen } from '@/utils/next_screen';
 
 import { HtmlBody } from './html_body';
+import { tr } from '@/utils/translations';
 
 /** The correct option's text, or nothing when the stored index points outside the options. */
 export function correctOptionText(question: Question): string | null {
@@ -25,7 +26,7 @@ export function QuestionExplaination({ question }: { question: Question }) {
         <Appbar.BackAction
           color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
         />
         <Appbar.Content title="Question Explaination" color={appBarTheme.titleColor} />
       </Appbar.Header>

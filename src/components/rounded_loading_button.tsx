@@ -21,6 +21,8 @@ import {
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { tr } from '@/utils/translations';
+
 export const ButtonState = {
   idle: 'idle',
   loading: 'loading',
@@ -423,6 +425,7 @@ function Spinner({
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={tr('a11y-loading')}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>

@@ -239,7 +239,13 @@ export function SelfChallengeContainer() {
       <View>
         {showInfoAboutGift(getRemoteConfig().getString('telegramUrl') || Config.telegramUrl)}
         <View style={styles.card} testID="competition-card">
-          <Image source={coverPicture} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image
+            source={coverPicture}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            // A backdrop only: the card's texts say what it is about.
+            accessibilityLabel=""
+          />
           {/* Keeps the white texts readable over the busy picture. */}
           <View style={styles.scrim} pointerEvents="none" />
           <View style={styles.column}>

@@ -1,4 +1,5 @@
 import type { CloudDocument, CloudFields, CloudValue } from '@/platform/firestore';
+import { logger } from '@/utils/logger';
 
 /** A cloud or cached field held a value of another type than the record expects. */
 export class FieldTypeError extends Error {
@@ -88,6 +89,25 @@ export class FieldReader {
       return value as string[] | null;
     }
     return this.fail(field, 'a list of texts');
+  }
+
+  /**
+   * The texts of a list whose entries are only shown or looked up one by one: an entry of another
+   * type is left out (and logged) rather than making the whole record unreadable.
+   */
+  textEntries(field: string): string[] | null {
+    const value = this.list(field);
+    if (value === null) return null;
+    const texts: string[] = [];
+    value.forEach((item, index) => {
+      if (typeof item === 'string') texts.push(item);
+      else {
+        logger.warn(
+          `${this.source}: entry ${index} of "${field}" should be text, found ${describe(item)}; left out`,
+        );
+      }
+    });
+    return texts;
   }
 
   /** A field that must be there and hold a value. */

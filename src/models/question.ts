@@ -30,6 +30,23 @@ export interface QuestionJson {
   optionsType: string | null;
 }
 
+const questionJsonKeys: readonly (keyof QuestionJson)[] = [
+  'id',
+  'categoryName',
+  'catId',
+  'quizId',
+  'questionTitle',
+  'options',
+  'correctAnswerIndex',
+  'hasFourOptions',
+  'questionType',
+  'questionImageUrl',
+  'questionAudioUrl',
+  'questionVideoUrl',
+  'explaination',
+  'optionsType',
+];
+
 function _getOptionsTyoe(
   read: FieldReader,
   hasFourOptions: boolean | null,
@@ -105,6 +122,10 @@ export class Question implements QuestionJson {
   /** Reads a local form back; a value of the wrong type fails, so a damaged cache is noticed. */
   static fromJSON(json: unknown): Question {
     const read = new FieldReader('cached question', jsonObject('cached question', json));
+    // The local form carries every key, absent values as null; a key that is gone means damage.
+    for (const key of questionJsonKeys) {
+      if (!read.has(key)) throw new FieldTypeError('cached question', key, 'present', undefined);
+    }
     return new Question({
       id: read.text('id'),
       categoryName: read.text('categoryName'),
@@ -121,6 +142,20 @@ export class Question implements QuestionJson {
       explaination: read.text('explaination'),
       optionsType: read.text('optionsType'),
     });
+  }
+
+  /**
+   * Why the question cannot be played, or null when it can: without options, or with a correct
+   * index outside them, no answer could ever count.
+   */
+  unplayableReason(): string | null {
+    const count = this.options?.length ?? 0;
+    if (count === 0) return 'it has no options';
+    const index = this.correctAnswerIndex;
+    if (index === null || index < 0 || index >= count) {
+      return `its correct index ${String(index)} is outside its ${count} options`;
+    }
+    return null;
   }
 
   toJson(): QuestionJson {

@@ -53,6 +53,23 @@ function build(
   return fields as ScheduleFields;
 }
 
+/** A day whose window ends before it starts could never open; such a schedule is refused. */
+function checkWindows(source: string, fields: ScheduleFields): ScheduleFields {
+  for (const day of scheduleDays) {
+    const start = fields[`${day}_start_date`];
+    const end = fields[`${day}_end_date`];
+    if (end.getTime() < start.getTime()) {
+      throw new FieldTypeError(
+        source,
+        `${day}_end_date`,
+        `a moment after "${day}_start_date"`,
+        end,
+      );
+    }
+  }
+  return fields;
+}
+
 /** The weekly competition schedule. */
 export class ScheduleData {
   readonly fields: Readonly<ScheduleFields>;
@@ -69,10 +86,13 @@ export class ScheduleData {
   static fromFirestore(document: CloudDocument): ScheduleData {
     const read = FieldReader.of(document);
     return new ScheduleData(
-      build((key, isDesc) =>
-        isDesc
-          ? read.required(key, read.text, 'text')
-          : read.required(key, read.timestamp, 'a timestamp'),
+      checkWindows(
+        document.path,
+        build((key, isDesc) =>
+          isDesc
+            ? read.required(key, read.text, 'text')
+            : read.required(key, read.timestamp, 'a timestamp'),
+        ),
       ),
     );
   }
@@ -80,13 +100,16 @@ export class ScheduleData {
   static fromJson(json: unknown): ScheduleData {
     const read = new FieldReader('cached schedule', jsonObject('cached schedule', json));
     return new ScheduleData(
-      build((key, isDesc) => {
-        const text = read.required(key, read.text, 'text');
-        if (isDesc) return text;
-        const date = parseDateTime(text);
-        if (!date) throw new FieldTypeError('cached schedule', key, 'a date-time text', text);
-        return date;
-      }),
+      checkWindows(
+        'cached schedule',
+        build((key, isDesc) => {
+          const text = read.required(key, read.text, 'text');
+          if (isDesc) return text;
+          const date = parseDateTime(text);
+          if (!date) throw new FieldTypeError('cached schedule', key, 'a date-time text', text);
+          return date;
+        }),
+      ),
     );
   }
 

@@ -55,12 +55,25 @@ describe('UserModel.fromFirestore', () => {
     ['points', 'text'],
     ['points', 2.5],
     ['disabled', 'yes'],
-    ['bookmarked_questions', [1, 2]],
+    ['bookmarked_questions', 'q1'],
     ['name', 7],
   ])('a wrong type in "%s" fails naming document and field', (field, value) => {
     expect(() => UserModel.fromFirestore(userDocument({ [field]: value }))).toThrow(
       new RegExp(`users/u1: field "${field}"`),
     );
+  });
+
+  test('entries of another type in the lists are left out, the text entries kept', () => {
+    const user = UserModel.fromFirestore(
+      userDocument({
+        points_history: ['New User Reward +5 at 2024-05-06 20:00:00.000', 7, null],
+        bookmarked_questions: [1, 'q2'],
+        completed_quizzes: [{ id: 'z' }, 'quiz1'],
+      }),
+    );
+    expect(user.pointsHistory).toEqual(['New User Reward +5 at 2024-05-06 20:00:00.000']);
+    expect(user.bookmarkedQuestions).toEqual(['q2']);
+    expect(user.completedQuizzes).toEqual(['quiz1']);
   });
 });
 

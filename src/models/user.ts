@@ -89,9 +89,9 @@ export class UserModel {
       totalCorrectAns: read.wholeNumber('correct_ans_count') ?? 0,
       totalIncorrectAns: read.wholeNumber('incorrect_ans_count') ?? 0,
       imageUrl: read.text('image_url'),
-      pointsHistory: read.textList('points_history'),
-      bookmarkedQuestions: read.textList('bookmarked_questions') ?? [],
-      completedQuizzes: read.textList('completed_quizzes') ?? [],
+      pointsHistory: read.textEntries('points_history'),
+      bookmarkedQuestions: read.textEntries('bookmarked_questions') ?? [],
+      completedQuizzes: read.textEntries('completed_quizzes') ?? [],
     });
   }
 

@@ -18,6 +18,7 @@ import { CustomCacheImage } from '@/utils/cached_image';
 import { safePictureUrl } from '@/utils/user_image';
 import { NextScreen } from '@/utils/next_screen';
 import { getNormalText } from '@/utils/html_text';
+import { tr } from '@/utils/translations';
 
 /** The bookmarked questions, group by group; one failed query fails the whole load. */
 export async function _getItems(): Promise<Question[]> {
@@ -177,7 +178,7 @@ export function BookmarkedQuestions() {
       <AppBar title={t('bookmarks')} testID="bookmarks-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="bookmarks-back"
         />
       </AppBar>

@@ -12,6 +12,7 @@ import { FirebaseService, idGroups } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 /** The quizzes of the given ids, group by group; one failed query fails the whole load. */
 export async function _getItems(completedQuizzes: readonly string[]): Promise<Quiz[]> {
@@ -42,7 +43,7 @@ export function CompletedQuizzes() {
       <AppBar title={t('completed-quizzes')} testID="completed-quizzes-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="completed-quizzes-back"
         />
       </AppBar>

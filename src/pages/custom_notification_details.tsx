@@ -10,6 +10,7 @@ import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
 import { getNormalText } from '@/utils/html_text';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 const blueGrey = '#607D8B';
 
@@ -22,7 +23,7 @@ export function CustomNotificationDeatils({ model }: { model: NotificationModel 
       <AppBar title={t('notification-details')} testID="notification-details-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="notification-details-back"
         />
       </AppBar>

@@ -27,6 +27,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { tr } from '@/utils/translations';
 
 export const scrollDelayMillis = 500;
 export const scrollMillis = 200;
@@ -187,7 +188,7 @@ export function EditProfile({ user }: { user: UserModel }) {
             />
           )}
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="edit-close"
         />
       </AppBar>
@@ -202,7 +203,7 @@ export function EditProfile({ user }: { user: UserModel }) {
             avatar={selectedAvatar}
             icon="camera"
             onPress={() => void _pickImage()}
-            accessibilityLabel="Choose a photo from the gallery"
+            accessibilityLabel={tr('a11y-choose-photo')}
             testID="edit-photo"
           />
         </View>

@@ -73,7 +73,7 @@ export function ForgotPasswordPage() {
             <MaterialCommunityIcons name="close" size={size} color={color} />
           )}
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="forgot-close"
         />
       </Appbar.Header>

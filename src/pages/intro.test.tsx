@@ -98,6 +98,28 @@ describe('IntroPage', () => {
     },
   );
 
+  test.each(['ltr', 'rtl'] as const)(
+    '%s: the indicator names the page shown, and each picture says what it shows',
+    (direction) => {
+      showIntro(direction);
+      const dots = screen.getByTestId('intro-dots');
+      expect(dots.props['aria-label']).toBe('Introduction pages');
+      expect(dots.props['aria-valuenow']).toBe(1);
+      act(() => {
+        fireEvent.scroll(screen.getByTestId('intro-pager'), {
+          nativeEvent: {
+            contentOffset: { x: direction === 'ltr' ? 1500 : -1500, y: 0 },
+            contentSize: { width: 750 * 3, height: 500 },
+            layoutMeasurement: { width: 750, height: 500 },
+          },
+        });
+      });
+      expect(screen.getByTestId('intro-dots').props['aria-valuenow']).toBe(3);
+      expect(screen.getByTestId('intro-dots').props['aria-valuetext']).toBe('Page 3 of 3');
+      expect(screen.getByLabelText("The three best players on the winners' podium")).toBeTruthy();
+    },
+  );
+
   test.each([
     { button: 'intro-login', opens: LoginPage },
     { button: 'intro-signup', opens: SignUpPage },

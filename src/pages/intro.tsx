@@ -1,6 +1,6 @@
 import { useLocale } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -37,21 +37,28 @@ export function IntroView({
   color,
   image,
   title,
+  pictureLabel,
 }: {
   color: string;
   image: string;
   title: string;
+  /** What the picture shows, for those who cannot see it. */
+  pictureLabel: string;
 }) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
+  const [titleHeight, setTitleHeight] = useState(0);
+  // The picture gives way to the title, so large text is never cut off by the pager's bottom.
+  const pictureHeight = Math.max(0, Math.min(height * 0.65, height * 0.8 - titleHeight - 20));
   return (
     <View style={{ width }}>
-      <View style={[styles.slideBox, { height: height * 0.65, backgroundColor: color }]}>
+      <View style={[styles.slideBox, { height: pictureHeight, backgroundColor: color }]}>
         <Image
           source={introPictures[image]}
           style={styles.slidePicture}
           contentFit="contain"
           accessibilityIgnoresInvertColors
+          accessibilityLabel={t(pictureLabel)}
         />
       </View>
       <AppText
@@ -61,6 +68,7 @@ export function IntroView({
         ellipsizeMode="tail"
         adjustsFontSizeToFit
         minimumFontScale={22 / 23}
+        onLayout={(event) => setTitleHeight(event.nativeEvent.layout.height)}
       >
         {t(title)}
       </AppText>
@@ -72,7 +80,17 @@ export function IntroView({
  * One dot per slide from the start edge; the current one is a worm that stretches towards the next
  * position during the first half of a swipe and lets go of the old one during the second half.
  */
-function WormIndicator({ count, position }: { count: number; position: Animated.Value }) {
+function WormIndicator({
+  count,
+  position,
+  current,
+}: {
+  count: number;
+  position: Animated.Value;
+  /** The page shown, counted from 1. */
+  current: number;
+}) {
+  const { t } = useTranslation();
   const steps = Array.from({ length: count * 2 - 1 }, (_, step) => step / 2);
   const start = position.interpolate({
     inputRange: steps,
@@ -91,6 +109,11 @@ function WormIndicator({ count, position }: { count: number; position: Animated.
       style={[styles.dots, { width: count * introDotSize + (count - 1) * introDotGap }]}
       testID="intro-dots"
       accessibilityRole="adjustable"
+      aria-label={t('a11y-intro-pages')}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={current}
+      aria-valuetext={t('a11y-page-of', { current, total: count })}
     >
       {Array.from({ length: count }, (_, index) => (
         <View
@@ -109,6 +132,7 @@ export function IntroPage() {
   const { width, height } = useWindowDimensions();
   const { direction } = useLocale();
   const position = useRef(new Animated.Value(0)).current;
+  const [currentPage, setCurrentPage] = useState(1);
   const _pageController = useRef<ScrollView>(null);
 
   const _onLogin = () => NextScreen.nextScreenNormal(<LoginPage />);
@@ -162,7 +186,9 @@ export function IntroPage() {
               contentWidth: contentSize.width,
               viewportWidth: layoutMeasurement.width,
             });
-            position.setValue(width > 0 ? offset / width : 0);
+            const pages = width > 0 ? offset / width : 0;
+            position.setValue(pages);
+            setCurrentPage(Math.round(pages) + 1);
           }}
           testID="intro-pager"
         >
@@ -172,11 +198,16 @@ export function IntroPage() {
               color={slide.backgroundColor}
               image={slide.picture}
               title={`intro-title${slideNumbers[index]}`}
+              pictureLabel={`a11y-intro-picture${slideNumbers[index]}`}
             />
           ))}
         </ScrollView>
       </View>
-      <WormIndicator count={Object.keys(Config.intros).length} position={position} />
+      <WormIndicator
+        count={Object.keys(Config.intros).length}
+        position={position}
+        current={currentPage}
+      />
       {_bottmBar()}
     </View>
   );

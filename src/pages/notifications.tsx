@@ -16,6 +16,7 @@ import { openDialog } from '@/utils/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { tr } from '@/utils/translations';
 
 /** The stored entries, newest first; an entry that no longer reads is left out of the list. */
 export function sortedNotifications(box: Box): NotificationModel[] {
@@ -132,7 +133,7 @@ export function Notifications() {
       >
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="notifications-back"
         />
       </AppBar>

@@ -12,6 +12,7 @@ import { onBackPress } from '@/platform/back_button';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { NextScreen } from '@/utils/next_screen';
+import { tr } from '@/utils/translations';
 
 export interface PointsEntry {
   description: string;
@@ -56,7 +57,7 @@ export function PointsHistory() {
       <AppBar title={t('points-history')} testID="points-history-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="points-history-back"
         />
       </AppBar>

@@ -8,6 +8,7 @@ import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
 import { ProfileSheet } from '@/tabs/profile_tab';
 import { closeBottomSheets } from '@/utils/bottom_sheet';
+import { tr } from '@/utils/translations';
 
 export interface PublicProfileProps {
   user: UserModel;
@@ -27,7 +28,7 @@ export function PublicProfile({ user, rank, onClose = closeBottomSheets }: Publi
           icon="close"
           color={appBarTheme.iconColor}
           onPress={onClose}
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="public-profile-close"
         />
       </Appbar.Header>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -16,6 +16,7 @@ import { playCongratulations } from '@/utils/answer_feedback';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openChoice } from '@/utils/quiz_dialogs';
+import { tr } from '@/utils/translations';
 
 export const resultsCountdownSeconds = 9;
 export const watchLiveTitle = 'Hansı platformadan baxmaq istəyirsiz';
@@ -68,31 +69,34 @@ function CorrectShareCircle({ share, label }: { share: number; label: string }) 
       testID="correct-circle"
       accessibilityValue={{ now: share * 100, min: 0, max: 100 }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={circleRadius}
-          cy={circleRadius}
-          r={ring}
-          stroke="#FFFFFF"
-          strokeWidth={lineWidth}
-          fill="none"
-        />
-        <AnimatedCircle
-          cx={circleRadius}
-          cy={circleRadius}
-          r={ring}
-          stroke="#448AFF"
-          strokeWidth={lineWidth}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference} ${circumference}`}
-          strokeDashoffset={fill.interpolate({
-            inputRange: [0, 1],
-            outputRange: [circumference, 0],
-          })}
-          transform={`rotate(-90 ${circleRadius} ${circleRadius})`}
-        />
-      </Svg>
+      {/* The ring draws the share the text beside it states. */}
+      <View aria-hidden>
+        <Svg width={size} height={size}>
+          <Circle
+            cx={circleRadius}
+            cy={circleRadius}
+            r={ring}
+            stroke="#FFFFFF"
+            strokeWidth={lineWidth}
+            fill="none"
+          />
+          <AnimatedCircle
+            cx={circleRadius}
+            cy={circleRadius}
+            r={ring}
+            stroke="#448AFF"
+            strokeWidth={lineWidth}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={fill.interpolate({
+              inputRange: [0, 1],
+              outputRange: [circumference, 0],
+            })}
+            transform={`rotate(-90 ${circleRadius} ${circleRadius})`}
+          />
+        </Svg>
+      </View>
       <Text style={styles.circleText} testID="correct-circle-text">
         {label}
       </Text>
@@ -185,7 +189,7 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
           onPress={() => NextScreen.pop()}
           style={styles.close}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="results-close"
         >
           <MaterialIcons name="close" size={26} color="#424242" />
@@ -193,26 +197,30 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
         <Text style={styles.appBarTitle}>{t('Əlasan')}</Text>
         <View style={styles.close} />
       </View>
-      <View style={styles.summary}>
-        <Text style={styles.summaryTitle}>{t('Zorvek bitdi')}</Text>
-        <CorrectShareCircle
-          share={count === 0 ? 0 : figures.correct / count}
-          label={`${figures.correct}/${count}`}
-        />
-        <ResultsButton />
-        <SaveStateLine />
-      </View>
-      <View style={styles.grid}>
-        {tiles.map((tile) => (
-          <Tile key={tile.id} label={tile.label} value={tile.value} testID={`tile-${tile.id}`} />
-        ))}
-      </View>
+      {/* Scrolls once large text no longer fits the phone. */}
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.summary}>
+          <Text style={styles.summaryTitle}>{t('Zorvek bitdi')}</Text>
+          <CorrectShareCircle
+            share={count === 0 ? 0 : figures.correct / count}
+            label={`${figures.correct}/${count}`}
+          />
+          <ResultsButton />
+          <SaveStateLine />
+        </View>
+        <View style={styles.grid}>
+          {tiles.map((tile) => (
+            <Tile key={tile.id} label={tile.label} value={tile.value} testID={`tile-${tile.id}`} />
+          ))}
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingBottom: 20 },
   appBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   appBarTitle: {

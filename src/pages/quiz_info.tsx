@@ -167,7 +167,7 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
           onPress={() => NextScreen.pop()}
           style={styles.back}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="quiz-info-back"
         >
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />

@@ -78,7 +78,7 @@ function ProgressTopBar({
           onPress={onClose}
           style={styles.close}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID="quiz-close"
         >
           <MaterialIcons name="close" size={26} color="#000000" />
@@ -91,7 +91,7 @@ function ProgressTopBar({
             onPress={onBookmark}
             style={styles.iconButton}
             accessibilityRole="button"
-            accessibilityLabel="Bookmark"
+            accessibilityLabel={tr('a11y-bookmark')}
             testID="quiz-bookmark"
           >
             <MaterialIcons name="bookmark-add" size={22} color="#455A64" />
@@ -111,6 +111,7 @@ function ProgressTopBar({
         progress={temp.progress}
         color={primaryColor}
         style={styles.progress}
+        accessibilityLabel={tr('a11y-quiz-progress')}
         testID="quiz-progress"
       />
     </View>

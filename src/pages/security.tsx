@@ -240,7 +240,7 @@ export function SecurityPage() {
       <AppBar title={t('security')} testID="security-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="security-back"
         />
       </AppBar>

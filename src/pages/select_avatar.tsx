@@ -22,6 +22,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { tr } from '@/utils/translations';
 
 export const afterSaveDelayMillis = 300;
 
@@ -135,7 +136,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
             avatar={selectedAvatar}
             icon="image"
             onPress={() => void _pickImage()}
-            accessibilityLabel="Choose a photo from the gallery"
+            accessibilityLabel={tr('a11y-choose-photo')}
             testID="photo-tile"
           />
           {offeredAvatars.map((avatar, index) => _avatarCard(avatar, index + 1))}

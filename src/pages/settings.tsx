@@ -214,7 +214,7 @@ export function SettingsPage() {
       <AppBar title={t('settings')} testID="settings-app-bar">
         <Appbar.BackAction
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Back"
+          accessibilityLabel={tr('a11y-back')}
           testID="settings-back"
         />
       </AppBar>

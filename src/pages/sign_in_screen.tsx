@@ -186,7 +186,7 @@ export function SignInScreen({
         <Appbar.Action
           icon="close"
           onPress={() => NextScreen.pop()}
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('a11y-close')}
           testID={`${variant.kind}-close`}
         />
       </Appbar.Header>

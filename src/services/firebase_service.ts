@@ -8,7 +8,12 @@ import { isoWeekday, ScheduleData, Today } from '@/models/schedule';
 import { SpecialCategory } from '@/models/sp_category';
 import { UserModel } from '@/models/user';
 import { getAuth, NotSignedInError } from '@/platform/auth';
-import { FieldTransform, getCloudStore, type CloudStore } from '@/platform/firestore';
+import {
+  FieldTransform,
+  getCloudStore,
+  type CloudDocument,
+  type CloudStore,
+} from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 import { userPictureObjectPath } from '@/platform/user_picture_path';
 import { getSecureStore } from '@/platform/secure_store';
@@ -52,6 +57,38 @@ export function newUserHistoryEntry(reward: number, moment: Date = new Date()): 
 
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Converts each document, leaving out (and logging) the ones that do not convert, so that one
+ * damaged document costs its own row rather than the whole list.
+ */
+function decodeEach<T>(
+  documents: readonly CloudDocument[],
+  decode: (document: CloudDocument) => T,
+): T[] {
+  const records: T[] = [];
+  for (const document of documents) {
+    try {
+      records.push(decode(document));
+    } catch (error) {
+      logger.warn(`${document.path} left out: ${describeError(error)}`);
+    }
+  }
+  return records;
+}
+
+/** The questions a player can answer; the others are left out and logged. */
+export function playableQuestions(questions: readonly Question[]): Question[] {
+  return questions.filter((question) => {
+    const reason = question.unplayableReason();
+    if (reason) logger.warn(`question ${question.id ?? '(no id)'} left out: ${reason}`);
+    return reason === null;
+  });
+}
+
+function decodeQuestions(documents: readonly CloudDocument[]): Question[] {
+  return playableQuestions(decodeEach(documents, (document) => Question.fromFirestore(document)));
 }
 
 /** Every read and write of the cloud documents, and the encrypted store. */
@@ -205,7 +242,7 @@ export class FirebaseService {
     const stored = await FirebaseService.getStorageData(quizId);
     try {
       if (stored === null) throw new Error('the cached list vanished');
-      const questions = decodeQuestionList(stored);
+      const questions = playableQuestions(decodeQuestionList(stored));
       logger.debug('Local:SefChallange SUccess mode');
       return questions;
     } catch (error) {
@@ -220,7 +257,7 @@ export class FirebaseService {
     const documents = await this.firestore.query('questions', {
       whereEqual: { field: 'quiz_id', value: quizId },
     });
-    const questions = documents.map((document) => Question.fromFirestore(document));
+    const questions = decodeQuestions(documents);
     FirebaseService.inBackground(
       `caching the questions of ${quizId}`,
       FirebaseService.writeToInteralStorage(
@@ -274,7 +311,8 @@ export class FirebaseService {
     const document = await this.firestore.getDocument('users', user.uid);
     if (document.exists) {
       const read = FieldReader.of(document);
-      const cutShort = read.has('created_at') && !read.textList('points_history')?.length;
+      // Any entry counts, readable or not: the steps ran once already.
+      const cutShort = read.has('created_at') && !read.list('points_history')?.length;
       if (!cutShort) return false;
     }
     const reward = await this.getNewUserReward();
@@ -329,7 +367,7 @@ export class FirebaseService {
   async updateUserPointHistory(uid: string, entry: string): Promise<void> {
     const document = await this.firestore.getDocument('users', uid);
     if (!document.exists) throw new Error(`${document.path}: the user document does not exist`);
-    const history = FieldReader.of(document).textList('points_history');
+    const history = FieldReader.of(document).textEntries('points_history');
     const entries = history ? [...history, entry] : [entry];
     await this.firestore.updateDocument('users', uid, {
       points_history: FieldTransform.arrayUnion(...entries),
@@ -385,7 +423,8 @@ export class FirebaseService {
       limit: 30,
     });
     logger.debug('here Score');
-    const users = documents.map((document) => UserModel.fromFirestore(document));
+    // One damaged user document must not take the ranking away from everyone else.
+    const users = decodeEach(documents, (document) => UserModel.fromFirestore(document));
     logger.debug('here Score');
     return users;
   }
@@ -455,7 +494,7 @@ export class FirebaseService {
       whereEqual: { field: 'quiz_id', value: quizId },
       orderBy: [{ field: 'created_at', direction: 'asc' }],
     });
-    const questions = documents.map((document) => Question.fromFirestore(document));
+    const questions = decodeQuestions(documents);
     FirebaseService.questionsData = questions;
     return questions;
   }
@@ -465,7 +504,7 @@ export class FirebaseService {
     const documents = await this.firestore.query('questions', {
       whereIn: { field: 'id', values: group },
     });
-    return documents.map((document) => Question.fromFirestore(document));
+    return decodeQuestions(documents);
   }
 
   /** Quizzes whose "id" is one of the group (at most ten), in the cloud's order. */
@@ -473,12 +512,12 @@ export class FirebaseService {
     const documents = await this.firestore.query('quizes', {
       whereIn: { field: 'id', values: group },
     });
-    return documents.map((document) => Quiz.fromFirestore(document));
+    return decodeEach(documents, (document) => Quiz.fromFirestore(document));
   }
 
   async getQuizes(): Promise<Quiz[]> {
     const documents = await this.firestore.query('quizes');
-    return documents.map((document) => Quiz.fromFirestore(document));
+    return decodeEach(documents, (document) => Quiz.fromFirestore(document));
   }
 
   /** Up to 10 featured categories, cached for as long as the cached schedule is valid. */
@@ -502,7 +541,7 @@ export class FirebaseService {
       whereEqual: { field: 'featured', value: true },
       limit: 10,
     });
-    const categories = documents.map((document) => Category.fromFirestore(document));
+    const categories = decodeEach(documents, (document) => Category.fromFirestore(document));
     FirebaseService.inBackground(
       'caching the featured categories',
       FirebaseService.writeToInteralStorage(

@@ -184,8 +184,19 @@ describe('quiz progress holders', () => {
     const notified = watch(bloc);
     const question = Question.fromJSON({
       id: 'q1',
+      categoryName: null,
+      catId: null,
+      quizId: null,
       questionTitle: 'Capital?',
       options: ['a', 'b'],
+      correctAnswerIndex: 0,
+      hasFourOptions: true,
+      questionType: 'text_only',
+      questionImageUrl: null,
+      questionAudioUrl: null,
+      questionVideoUrl: null,
+      explaination: null,
+      optionsType: 'text_only',
     });
     bloc.updateQuestion(question);
     expect(bloc.currentQuestion).toBe(question);

@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Today } from '@/models/schedule';
 import { UserModel } from '@/models/user';
 import { networkClock } from '@/platform/network_clock';
+import { getCloudStore, type CloudDocument, type CloudFields } from '@/platform/firestore';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
@@ -161,6 +162,13 @@ describe('LeaderboardTab', () => {
     expect(screen.queryByTestId(/^leaderboard-row-/)).toBeNull();
   });
 
+  test('a podium player is announced by name, or by place without one', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', null, 8, 1000)]);
+    await afterDelay();
+    expect(screen.getByTestId('podium-avatar-1').props.accessibilityLabel).toBe('Aysel');
+    expect(screen.getByTestId('podium-avatar-2').props.accessibilityLabel).toBe('Place 2');
+  });
+
   test('two users: the start and middle columns', async () => {
     await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', 'Rauf', 8, 1000)]);
     await afterDelay();
@@ -216,6 +224,46 @@ describe('LeaderboardTab', () => {
     expect(topUsers).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('podium-name-1')).toHaveTextContent('Mən');
     expect(await storedRank()).toBe(1);
+  });
+
+  test('a malformed user document costs only its own row; a bad picture address draws the avatar', async () => {
+    const row = (id: string, data: CloudFields): CloudDocument => ({
+      path: `users/${id}`,
+      id,
+      exists: true,
+      data: { id, ...data },
+    });
+    jest
+      .spyOn(getCloudStore(), 'query')
+      .mockResolvedValue([
+        row('a', { name: 'Aysel', points: 9, seconds: 1000 }),
+        row('broken', { name: 'Qırıq', points: 'doqquz', seconds: 900 }),
+        row('b', { name: 'Rauf', points: 8, image_url: 'javascript:alert(1)' }),
+        row('c', { name: 'Leyla', points: 7, points_history: ['+5', 5] }),
+        row('d', { name: 'Nigar', points: 6, image_url: 'ht tp://bad address' }),
+        row('e', { name: 'Elçin', points: 5, seconds: 'slow' }),
+        row('me', { name: 'Mən', points: 3, seconds: 40_000 }),
+      ]);
+    topUsers.mockRestore();
+    jest.setSystemTime(minutes(11));
+    await renderWithApp(
+      <SignedIn>
+        <LeaderboardTab />
+      </SignedIn>,
+    );
+    await afterDelay();
+    const names = ['podium-name-1', 'podium-name-2', 'podium-name-3', 'leaderboard-name-4'];
+    expect(names.map((id) => screen.getByTestId(id).props.children)).toEqual([
+      'Aysel',
+      'Rauf',
+      'Leyla',
+      'Nigar',
+    ]);
+    expect(screen.queryByText('Qırıq')).toBeNull();
+    expect(screen.queryByText('Elçin')).toBeNull();
+    // The picture addresses that may not be shown fall back to the avatar drawn from the assets.
+    expect(screen.getByTestId('leaderboard-avatar-4-image').props.source).not.toHaveProperty('uri');
+    expect(await storedRank()).toBe(5);
   });
 
   test('with the intro flag: eight texts over 24 seconds, the rank last, then the content', async () => {

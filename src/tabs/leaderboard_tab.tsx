@@ -38,6 +38,7 @@ import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openChoice } from '@/utils/quiz_dialogs';
+import { tr } from '@/utils/translations';
 
 export const leaderboardDelayMillis = 2000;
 const introSeconds = 24;
@@ -312,7 +313,7 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
           <Appbar.BackAction
             color={appBarTheme.iconColor}
             onPress={() => NextScreen.pop()}
-            accessibilityLabel="Back"
+            accessibilityLabel={tr('a11y-back')}
             testID="leaderboard-back"
           />
         )}
@@ -323,7 +324,7 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
           )}
           color={appBarTheme.actionIconColor}
           onPress={_onRefresh}
-          accessibilityLabel="Refresh"
+          accessibilityLabel={tr('a11y-refresh')}
           testID="leaderboard-refresh"
         />
       </Appbar.Header>

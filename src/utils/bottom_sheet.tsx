@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { OverlayStore } from './overlay_store';
+import { tr } from '@/utils/translations';
 
 const sheets = new OverlayStore<ReactElement>();
 
@@ -31,7 +32,7 @@ export function BottomSheetHost() {
           <View style={styles.backdrop}>
             <Pressable
               style={StyleSheet.absoluteFill}
-              accessibilityLabel="Close"
+              accessibilityLabel={tr('a11y-close')}
               onPress={() => sheets.close(id)}
               testID="bottom-sheet-backdrop"
             />

@@ -13,10 +13,20 @@ export interface CustomCacheImageProps {
   imageUrl: string;
   radius: number;
   testID?: string;
+  /** What the picture shows; empty for a picture that only decorates what stands beside it. */
+  alt?: string;
 }
 
 // The image and its load state, keyed by address so a new address starts out loading again.
-function CachedPicture({ imageUrl, testID }: { imageUrl: string; testID: string }) {
+function CachedPicture({
+  imageUrl,
+  testID,
+  alt,
+}: {
+  imageUrl: string;
+  testID: string;
+  alt: string;
+}) {
   const { t } = useTranslation();
   const [state, setState] = useState<LoadState>('loading');
   if (state === 'error') {
@@ -41,6 +51,7 @@ function CachedPicture({ imageUrl, testID }: { imageUrl: string; testID: string 
       onLoad={() => setState('loaded')}
       onError={() => setState('error')}
       testID={`${testID}-image`}
+      accessibilityLabel={alt}
       accessibilityState={{ busy: state === 'loading' }}
     />
   );
@@ -51,10 +62,11 @@ export function CustomCacheImage({
   imageUrl,
   radius,
   testID = 'cached-image',
+  alt = '',
 }: CustomCacheImageProps) {
   return (
     <View style={[styles.area, { borderRadius: radius }]} testID={testID}>
-      <CachedPicture key={imageUrl} imageUrl={imageUrl} testID={testID} />
+      <CachedPicture key={imageUrl} imageUrl={imageUrl} testID={testID} alt={alt} />
     </View>
   );
 }
@@ -63,32 +75,37 @@ export function CustomCacheImage({
 export function CustomCacheImageWithDarkFilterBottom({
   imageUrl,
   testID = 'cached-image-dark-bottom',
+  alt = '',
 }: {
   imageUrl: string;
   testID?: string;
+  alt?: string;
 }) {
   // SVG ids are global on the web, so each gradient needs its own.
   const gradientId = `dark-bottom-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={[styles.area, { borderRadius: 8 }]} testID={testID}>
-      <CachedPicture key={imageUrl} imageUrl={imageUrl} testID={testID} />
-      <Svg
-        style={StyleSheet.absoluteFill}
-        width="100%"
-        height="100%"
-        preserveAspectRatio="none"
-        pointerEvents="none"
-        testID={`${testID}-gradient`}
-      >
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0} />
-            <Stop offset={2 / 3} stopColor="#000000" stopOpacity={0} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={204 / 255} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <CachedPicture key={imageUrl} imageUrl={imageUrl} testID={testID} alt={alt} />
+      {/* Shading only; screen readers skip it. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+        <Svg
+          style={StyleSheet.absoluteFill}
+          width="100%"
+          height="100%"
+          preserveAspectRatio="none"
+          pointerEvents="none"
+          testID={`${testID}-gradient`}
+        >
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#000000" stopOpacity={0} />
+              <Stop offset={2 / 3} stopColor="#000000" stopOpacity={0} />
+              <Stop offset="1" stopColor="#000000" stopOpacity={204 / 255} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+        </Svg>
+      </View>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { ScheduleData } from '@/models/schedule';
 import { getCloudStore, type CloudFields } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
+import { logger } from '@/utils/logger';
 
 import { adminCloud } from './admin_cloud';
 import { signInNewUser, uniqueId } from './helpers';
@@ -81,11 +82,13 @@ describe('getQuestions', () => {
     expect(FirebaseService.questionsData.every((item) => item.quizId === quizA)).toBe(true);
   });
 
-  test('a question of the wrong form fails the load naming it', async () => {
+  test('a question of the wrong form is left out, naming it in the log', async () => {
     const quizId = uniqueId('quizBad');
     const id = uniqueId('qbad');
     await adminCloud.setDocument('questions', id, { quiz_id: quizId, created_at: new Date() });
-    await expect(service.getQuestions(quizId)).rejects.toThrow(`questions/${id}: field`);
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await expect(service.getQuestions(quizId)).resolves.toEqual([]);
+    expect(warn.mock.calls.flat().join(' ')).toContain(`questions/${id} left out: `);
   });
 });
 

@@ -1,6 +1,6 @@
 // Journeys drive Debian's Chromium through playwright-core against the exported web app, served
 // here from a small static server on 127.0.0.1.
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -12,6 +12,8 @@ import { SecretWatch, secretWatch } from '../support/secret_watch';
 
 const root = path.resolve(__dirname, '..', '..');
 export const screenshotDir = path.join(root, 'artifacts', 'screenshots');
+/** The pictures the README shows, refreshed by the journeys that reach each screen. */
+export const readmeScreenshotDir = path.join(root, 'docs', 'screenshots');
 
 const contentTypes: { [extension: string]: string } = {
   '.html': 'text/html; charset=utf-8',
@@ -57,8 +59,8 @@ export async function serveWebApp(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium();
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return launchChromium(extraArgs);
 }
 
 export interface JourneyPage {
@@ -114,4 +116,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A journey screenshot that the README also shows, under `readmeName`.png in docs/screenshots. */
+export async function readmeScreenshot(
+  page: Page,
+  name: string,
+  readmeName: string,
+): Promise<void> {
+  const file = await screenshot(page, name);
+  mkdirSync(readmeScreenshotDir, { recursive: true });
+  copyFileSync(file, path.join(readmeScreenshotDir, `${readmeName}.png`));
 }

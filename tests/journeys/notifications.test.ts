@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
+import {
+  launchBrowser,
+  readmeScreenshot,
+  screenshot,
+  serveWebApp,
+  webExportDir,
+  type JourneyPage,
+} from './browser';
 import {
   byTestId,
   newPhone,
@@ -95,7 +102,7 @@ describe('a message sent with the push command', () => {
     await openList(page);
     await waitForTitles(page, ['Sabah görüşək', 'Bu axşam & final']);
     expect(await byTestId(page, 'notification-dialog-title').count()).toBe(0);
-    await screenshot(page, 'notifications-3-list');
+    await readmeScreenshot(page, 'notifications-3-list', 'notifications');
 
     await page.reload();
     await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });

@@ -17,7 +17,8 @@ export function findChromium(): string | null {
   return null;
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more switches, such as a debugging port for an audit tool to connect to. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH; set CHROMIUM_PATH');
   return chromium.launch({
@@ -28,6 +29,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

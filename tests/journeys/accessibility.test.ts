@@ -1,0 +1,289 @@
+// A new player's road through the main screens, read as a screen reader reads it: through the
+// browser's accessibility tree. Every button, link, switch, picture and slider on each screen has
+// a name; the screens the README shows are photographed on the way. With ZORVEK_LIGHTHOUSE=1
+// (npm run audit:a11y) each screen also gets Lighthouse's accessibility audit.
+import { execFile } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, fill } from './app_session';
+import {
+  launchBrowser,
+  openPhonePage,
+  readmeScreenshot,
+  screenshot,
+  serveWebApp,
+  webExportDir,
+  type JourneyPage,
+} from './browser';
+import { localCloudOrigin, readDocument, uniqueEmail } from './cloud_access';
+
+jest.setTimeout(300000);
+
+const root = path.resolve(__dirname, '..', '..');
+const runFile = promisify(execFile);
+const lighthouse = process.env.ZORVEK_LIGHTHOUSE === '1';
+const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+let browser: Browser;
+let debuggingPort = 0;
+let web: { url: string; close(): Promise<void> };
+let journey: JourneyPage | undefined;
+const scores: { screen: string; score: number; failing: unknown[] }[] = [];
+// Collected over the whole road, so one run names every screen that falls short.
+const problems: {
+  screen: string;
+  unnamed?: string[];
+  clipped?: string[];
+  score?: number;
+  failing?: unknown[];
+}[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  web = await serveWebApp(webExportDir());
+  if (lighthouse) debuggingPort = await freePort();
+  browser = await launchBrowser(
+    lighthouse
+      ? [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1']
+      : [],
+  );
+});
+
+afterAll(async () => {
+  await journey?.context.close().catch(() => undefined);
+  await browser?.close();
+  await web?.close();
+  if (lighthouse) {
+    const dir = path.join(root, 'artifacts', 'lighthouse');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'accessibility.json'), JSON.stringify(scores, null, 2));
+  }
+});
+
+/** Today's seeded window by the cloud's schedule. */
+async function todaysStart(): Promise<number> {
+  const schedule = await readDocument('schedule/weekly');
+  if (!schedule) throw new Error('the test cloud holds no schedule');
+  const word = dayWords[(new Date().getDay() + 6) % 7];
+  return Date.parse(String(schedule[`${word}_start_date`]));
+}
+
+// Roles a screen reader announces as controls or pictures, which need a name to mean anything.
+const namedRoles = ['button', 'link', 'img', 'slider', 'switch', 'checkbox', 'radio', 'tab'];
+
+/** The controls and pictures of the accessibility tree that have no name, as the tree lists them. */
+async function unnamed(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  const bare = new RegExp(`^\\s*- (${namedRoles.join('|')})(?: \\[[^\\]]*\\])*:?$`);
+  return tree.split('\n').filter((line) => bare.test(line));
+}
+
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/**
+ * Texts on screen that a box hiding its overflow cuts off, or that their own box cuts off without
+ * a deliberate line limit. Scrolled containers do not count: what they hide is a scroll away.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    const width = window.innerWidth;
+    for (const text of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      const words = text.textContent?.trim() ?? '';
+      const box = text.getBoundingClientRect();
+      if (!words || box.width === 0 || box.height === 0) continue;
+      // Pages of a pager beside the one shown.
+      if (box.right <= 0 || box.left >= width) continue;
+      const style = getComputedStyle(text);
+      const limited = style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
+      if (!limited && text.scrollHeight > text.clientHeight + 2) clipped.push(words);
+      for (let holder = text.parentElement; holder; holder = holder.parentElement) {
+        const { overflowY } = getComputedStyle(holder);
+        if (overflowY === 'auto' || overflowY === 'scroll') break;
+        if (overflowY !== 'hidden') continue;
+        const area = holder.getBoundingClientRect();
+        if (box.bottom > area.bottom + 2 || box.top < area.top - 2) {
+          clipped.push(words);
+          break;
+        }
+      }
+    }
+    return clipped;
+  });
+}
+
+async function checkScreen(page: Page, screen: string): Promise<void> {
+  const bare = await unnamed(page);
+  if (bare.length > 0) problems.push({ screen, unnamed: bare });
+  // Twice the text size, as the browser's zoom gives it: the same phone at half the width.
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({ width: viewport.width / 2, height: viewport.height / 2 });
+  // The screen lays itself out again over a few frames (measured sizes feed the layout).
+  let clipped = await clippedTexts(page);
+  for (let frame = 0; clipped.length > 0 && frame < 30; frame += 1) {
+    await nextFrames(page);
+    clipped = await clippedTexts(page);
+  }
+  await screenshot(page, `a11y-large-text-${screen}`);
+  if (clipped.length > 0) problems.push({ screen, clipped });
+  await page.setViewportSize(viewport);
+  await nextFrames(page);
+  if (!lighthouse) return;
+  const { stdout } = await runFile(
+    process.execPath,
+    [path.join(root, 'scripts', 'a11y', 'lighthouse_snapshot.mjs'), String(debuggingPort), web.url],
+    { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const report = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {
+    score: number;
+    failing: unknown[];
+  };
+  scores.push({ screen, ...report });
+  if (report.score !== 100) problems.push({ screen, ...report });
+}
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Waits until the pager has brought the page with the test id to the start edge. */
+async function settled(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (testId) => {
+      const box = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.left) < 1;
+    },
+    id,
+    { timeout: 20000 },
+  );
+}
+
+describe('the main screens through the accessibility tree', () => {
+  test('introduction, sign-up, home, a question, the results, leaderboard, profile, settings', async () => {
+    // Twelve minutes into today's window: the competition is open and the ranking is shown.
+    const clockAt = (await todaysStart()) + 12 * 60_000;
+    journey = await openPhonePage(browser);
+    const { page } = journey;
+    await page.clock.install({ time: clockAt });
+    // The network time source answers with this page's own clock.
+    await page.route(`${localCloudOrigin}/time`, async (route) => {
+      const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
+      await route.fulfill({ json: { now } });
+    });
+
+    await page.goto(web.url);
+    await byTestId(page, 'intro-signup').waitFor({ state: 'visible', timeout: 30000 });
+    // The pager's indicator says where the reader is; each picture says what it shows.
+    const indicator = page.getByRole('slider');
+    await expect(indicator.getAttribute('aria-valuenow')).resolves.toBe('1');
+    await expect(indicator.getAttribute('aria-label')).resolves.toBeTruthy();
+    await expect(page.getByRole('img').count()).resolves.toBeGreaterThan(0);
+    await readmeScreenshot(page, 'a11y-1-introduction', 'introduction');
+    await checkScreen(page, 'introduction');
+
+    await page
+      .getByRole('button', { name: 'Qeydiyyat' })
+      .or(byTestId(page, 'intro-signup'))
+      .first()
+      .click();
+    await byTestId(page, 'signup-page').waitFor();
+    await fill(page, 'name-field', 'Aygün Məmmədova');
+    await fill(page, 'email-field', uniqueEmail('a11y'));
+    await fill(page, 'password-field', 'a11y-pass-1');
+    await readmeScreenshot(page, 'a11y-2-sign-up', 'sign-up');
+    await checkScreen(page, 'sign-up');
+    await byTestId(page, 'signup-button').click();
+    await byTestId(page, 'select-avatar-done').waitFor({ timeout: 30000 });
+    await byTestId(page, 'avatar-tile-3').click();
+    await byTestId(page, 'select-avatar-done').click();
+
+    await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+    await byTestId(page, 'competition-start').waitFor({ timeout: 30000 });
+    await byTestId(page, 'featured-pager').waitFor({ timeout: 20000 });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="featured-pager"] img')].some(
+          (picture) => picture.complete && picture.naturalWidth > 0,
+        ),
+      null,
+      { timeout: 20000 },
+    );
+    await readmeScreenshot(page, 'a11y-3-home', 'home');
+    await checkScreen(page, 'home');
+
+    await byTestId(page, 'competition-start').click();
+    await byTestId(page, 'question-page-0').waitFor({ timeout: 30000 });
+    await byTestId(page, 'option-0').click();
+    await readmeScreenshot(page, 'a11y-4-question', 'question');
+    await checkScreen(page, 'question');
+    // Every question lasts ten seconds; the clock runs them out one after the other.
+    while (!(await byTestId(page, 'quiz-complete').isVisible())) {
+      await page.clock.runFor(10_050);
+    }
+    await byTestId(page, 'quiz-complete').waitFor();
+    await readmeScreenshot(page, 'a11y-5-results', 'results');
+    await checkScreen(page, 'results');
+    await byTestId(page, 'results-close').click();
+    await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
+
+    await byTestId(page, 'tab-leaderboard').click();
+    const leaderboard = page.locator('[data-testid="leaderboard-tab"]').last();
+    await page.clock.runFor(2_100);
+    await leaderboard.locator('[data-testid="leaderboard-ranking"]').waitFor({ timeout: 30000 });
+    // The podium's columns slide in one after the other.
+    await page.clock.runFor(2_000);
+    await leaderboard.locator('[data-testid="podium-name-1"]').waitFor();
+    await page.waitForFunction(
+      () => {
+        const board = [...document.querySelectorAll('[data-testid="leaderboard-tab"]')].pop();
+        // The third place slides in last; with fewer players the first does.
+        const last =
+          board?.querySelector('[data-testid="podium-name-3"]') ??
+          board?.querySelector('[data-testid="podium-name-1"]');
+        for (let node = last; node && node !== board; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return last !== null && last !== undefined;
+      },
+      null,
+      { timeout: 20000 },
+    );
+    await readmeScreenshot(page, 'a11y-6-leaderboard', 'leaderboard');
+    await checkScreen(page, 'leaderboard');
+    await leaderboard.locator('[data-testid="leaderboard-back"]').click();
+
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'profile-name').waitFor();
+    await settled(page, 'profile-tab');
+    // The bottom bar's pill glides under the chosen item.
+    await page.clock.runFor(1_000);
+    await readmeScreenshot(page, 'a11y-7-profile', 'profile');
+    await checkScreen(page, 'profile');
+
+    await byTestId(page, 'tab-home').click();
+    await byTestId(page, 'greeting-avatar').click();
+    await byTestId(page, 'settings-page').waitFor();
+    await readmeScreenshot(page, 'a11y-8-settings', 'settings');
+    await checkScreen(page, 'settings');
+    expect(problems).toEqual([]);
+    expect(journey.pageErrors).toEqual([]);
+    expect(await pageNow(page)).toBeGreaterThan(clockAt);
+  });
+});
