@@ -53,6 +53,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: platformMapper,
       setupFiles: ['<rootDir>/tests/setup/unit.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup/unit_testing_library.ts'],
     },
     {
       ...nodeProject,
