@@ -11,11 +11,14 @@ import { delay } from '@/utils/delay';
 export async function boot(): Promise<ComponentType> {
   const platform = await import('./boot_platform');
   const started = platform.startPlatform();
+  const signInCheck = platform.earlySignInCheck();
   await delay(0);
   const libraries = await platform.loadLibraries();
   await delay(0);
   const root = await libraries.loadRoot();
   root.prefetchAfterSplash();
+  // A failed check is the splash's to report.
+  void signInCheck.then(({ signedIn }) => signedIn && root.startSignedInLoading()).catch(() => {});
   await started;
   return root.MyApp;
 }

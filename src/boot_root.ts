@@ -1,4 +1,6 @@
-import { prefetchScreenGroups } from '@/pages/screen_groups';
+import { loadEntryScreens, prefetchScreenGroups } from '@/pages/screen_groups';
+import { loadFirestoreSdk } from '@/platform/firestore';
+import { logger } from '@/utils/logger';
 import { navigationRef } from '@/utils/navigation';
 
 export { MyApp } from '@/app';
@@ -11,4 +13,16 @@ export function prefetchAfterSplash(): void {
     stop();
     prefetchScreenGroups();
   });
+}
+
+/**
+ * For a signed-in user: the cloud's SDK, Firebase Authentication and the home shell start loading
+ * now, while the splash is still being drawn.
+ */
+export function startSignedInLoading(): void {
+  void loadFirestoreSdk().catch((error: unknown) => logger.warn('Firestore did not load', error));
+  loadEntryScreens().then(
+    (screens) => screens.startSignedInLoading(),
+    (error: unknown) => logger.warn('the sign-in code did not load early', error),
+  );
 }

@@ -1,5 +1,4 @@
 import { useLocale } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -13,13 +12,14 @@ import {
 import { Button } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { VectorPicture } from '@/components/vector_picture';
 import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
 import { LoginPage, SignUpPage } from '@/pages/screen_groups';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { NextScreen } from '@/utils/next_screen';
 
-// Metro bundles the vector pictures as assets; expo-image draws SVG on the phone and the web.
+// Metro bundles the vector pictures as assets.
 const introPictures: { [path: string]: ImageSourcePropType } = {
   'assets/images/intro_1.svg': require('../../assets/images/intro_1.svg'),
   'assets/images/intro_2.svg': require('../../assets/images/intro_2.svg'),
@@ -53,11 +53,9 @@ export function IntroView({
   return (
     <View style={{ width }}>
       <View style={[styles.slideBox, { height: pictureHeight, backgroundColor: color }]}>
-        <Image
+        <VectorPicture
           source={introPictures[image]}
           style={styles.slidePicture}
-          contentFit="contain"
-          accessibilityIgnoresInvertColors
           accessibilityLabel={t(pictureLabel)}
         />
       </View>

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { appTheme } from '@/configs/theme';
-import { HomePage } from '@/pages/home';
 import {
   pickGalleryPicture,
   uploadPickedPicture,
@@ -14,12 +13,13 @@ import { AdsBloc } from '@/state/ads_bloc';
 import { SettingsBloc } from '@/state/settings_bloc';
 import { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
+import { screenName } from '@/testing/screen_name';
 import { getAvatarAsset } from '@/utils/asset_images';
 import { NextScreen } from '@/utils/next_screen';
 
 import { SelectAvatar } from './select_avatar';
 
-jest.mock('@/pages/home', () => ({ HomePage: () => null }));
+jest.mock('@/pages/screen_groups', () => ({ HomePage: function HomePage() {} }));
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),
   uploadPickedPicture: jest.fn(),
@@ -167,7 +167,7 @@ describe('SelectAvatar', () => {
     expect(closeOthers).not.toHaveBeenCalled();
     advance(1);
     expect(steps).toEqual(['updateUserDataAfterAvatarSeclection', ...afterSave]);
-    expect((closeOthers.mock.calls[0][0] as ReactElement).type).toBe(HomePage);
+    expect(screenName(closeOthers.mock.calls[0][0] as ReactElement)).toBe('HomePage');
   });
 
   test('uploads a picked photo under the user and stores its address', async () => {

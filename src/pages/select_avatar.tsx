@@ -7,7 +7,7 @@ import { AppBar } from '@/components/app_bar';
 import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { primaryColor } from '@/configs/theme';
-import { HomePage } from '@/pages/home';
+import { HomePage } from '@/pages/screen_groups';
 import { _getRequiredData } from '@/pages/sign_in_flow';
 import {
   pickGalleryPicture,

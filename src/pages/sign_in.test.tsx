@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { AuthService } from '@/services/auth_service';
 import { FirebaseService, newUserHistoryEntry } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
+import { screenName } from '@/testing/screen_name';
 import { NextScreen } from '@/utils/next_screen';
 
 import { LoginPage } from './login';
@@ -31,8 +32,7 @@ const cloudMethods = ['ensureUserRecord', 'getUserData', 'getSpecialCategories']
 
 /** The screen the last replace went to, by its component's name. */
 function destinationName(): string | undefined {
-  const element = (NextScreen.nextScreenReplace as jest.Mock).mock.calls.at(-1)?.[0];
-  return element ? (element.type as { name?: string }).name : undefined;
+  return screenName((NextScreen.nextScreenReplace as jest.Mock).mock.calls.at(-1)?.[0]);
 }
 
 let auth: { [name in (typeof authMethods)[number]]: jest.SpyInstance };

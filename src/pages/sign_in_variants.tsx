@@ -3,7 +3,7 @@ import { FirebaseService, type NewUserDetails } from '@/services/firebase_servic
 import { logger } from '@/utils/logger';
 
 import { ForgotPasswordPage } from './forgot_password';
-import { HomePage } from './home';
+import { HomePage } from './screen_groups';
 import { SelectAvatar } from './select_avatar';
 import { _afterSignIn, type SharedDataHolders } from './sign_in_flow';
 import {

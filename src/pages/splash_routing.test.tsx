@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { Animated, Image, Pressable, Text, View } from 'react-native';
 
-import { AuthService, restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
+import { restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
+import { UserModel } from '@/models/user';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { startSignInCheck } from '@/services/sign_in_check';
+import { readSignInFlag } from '@/services/sign_in_flag';
 import { AdsBloc } from '@/state/ads_bloc';
 import { SettingsBloc } from '@/state/settings_bloc';
 import { UserBloc } from '@/state/user_bloc';
@@ -30,16 +32,39 @@ jest.mock('@/platform/remote_config', () => ({
 // Firebase Authentication's restoration of the signed-in user, which the test settles itself.
 let mockRestored: Promise<void> = Promise.resolve();
 let mockCurrentUser: AuthUser | null = null;
+const mockOnAuthStateChanged = jest.fn();
 jest.mock('@/platform/auth', () => ({
-  getAuth: () => ({ currentUser: () => mockCurrentUser, ready: () => mockRestored }),
+  getAuth: () => ({
+    currentUser: () => mockCurrentUser,
+    ready: () => mockRestored,
+    onAuthStateChanged: mockOnAuthStateChanged,
+  }),
+}));
+// The stored sign-in flag, which alone decides where the splash goes.
+jest.mock('@/services/sign_in_flag', () => ({ readSignInFlag: jest.fn() }));
+const signedIn = (flag: boolean) => jest.mocked(readSignInFlag).mockResolvedValue(flag);
+// The sign-in screens' group carries the signed-in steps; here it loads them straight away, or
+// fails as often as `mockEntryFailures` says.
+let mockEntryFailures = 0;
+const mockLoadHomeScreens = jest.fn(() => Promise.resolve({}));
+jest.mock('./screen_groups', () => ({
+  loadEntryScreens: () =>
+    mockEntryFailures-- > 0
+      ? Promise.reject(new Error('offline'))
+      : Promise.resolve(jest.requireActual('./splash_signed_in')),
+  loadHomeScreens: () => mockLoadHomeScreens(),
+  HomePage: function HomePage() {
+    return null;
+  },
+  SelectAvatar: function SelectAvatar() {
+    return null;
+  },
 }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
 }));
 jest.mock('@/utils/shell_dialogs', () => ({ openNoInternet: jest.fn() }));
 jest.mock('./intro', () => ({ IntroPage: () => null }));
-jest.mock('./home', () => ({ HomePage: () => null }));
-jest.mock('./select_avatar', () => ({ SelectAvatar: () => null }));
 
 function holders() {
   const userBloc = Object.create(UserBloc.prototype) as UserBloc;
@@ -62,6 +87,7 @@ beforeEach(() => {
   delete remoteValues.isExpired;
   mockRestored = Promise.resolve();
   mockCurrentUser = null;
+  mockEntryFailures = 0;
 });
 
 afterEach(() => {
@@ -92,9 +118,7 @@ describe('splash routing', () => {
       const forceClear = jest
         .spyOn(FirebaseService, 'forceClear')
         .mockImplementation(() => undefined);
-      const checkUserState = jest
-        .spyOn(AuthService.prototype, 'checkUserState')
-        .mockResolvedValue(false);
+      const checkUserState = signedIn(false);
       const run = createSplashRouting(holders()).run();
       await jest.advanceTimersByTimeAsync(newUserDelayMillis);
       await run;
@@ -107,7 +131,7 @@ describe('splash routing', () => {
   );
 
   test('a new visitor reaches the introduction after 2 seconds, not before', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(false);
+    signedIn(false);
     const run = createSplashRouting(holders()).run();
     await jest.advanceTimersByTimeAsync(newUserDelayMillis - 1);
     expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
@@ -117,7 +141,7 @@ describe('splash routing', () => {
   });
 
   test('with the check started at start-up, the 2 seconds count from the check, not from the splash', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(false);
+    signedIn(false);
     startSignInCheck();
     // The screens take their time to load and draw before the splash runs.
     await jest.advanceTimersByTimeAsync(1500);
@@ -134,11 +158,11 @@ describe('splash routing', () => {
     expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     await again;
-    expect(AuthService.prototype.checkUserState).toHaveBeenCalledTimes(1);
+    expect(readSignInFlag).toHaveBeenCalledTimes(1);
   });
 
   test('a signed-in user is loaded in order and reaches home after 1 second', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     const h = holders();
     const run = createSplashRouting(h).run();
     await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
@@ -151,7 +175,7 @@ describe('splash routing', () => {
   });
 
   test('offline, a failed load opens the no-internet dialog instead of waiting for good', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     jest.spyOn(InternetService, 'getCurrentInternetStatus').mockResolvedValue(false);
     const h = holders();
     (h.userBloc.getUserData as jest.Mock).mockRejectedValue(new Error('unavailable'));
@@ -161,7 +185,7 @@ describe('splash routing', () => {
   });
 
   test('online, a failed load says so on the splash and offers a retry and the login', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     jest.spyOn(InternetService, 'getCurrentInternetStatus').mockResolvedValue(true);
     const h = holders();
     (h.userBloc.getUserData as jest.Mock).mockRejectedValueOnce(new Error('no record'));
@@ -182,7 +206,7 @@ describe('splash routing', () => {
     expect(h.userBloc.getUserData).toHaveBeenCalledTimes(2);
   });
   test('a returning user is read only once the sign-in has been restored', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     let restore = () => undefined as void;
     mockRestored = new Promise<void>((resolve) => (restore = resolve));
     const h = holders();
@@ -197,7 +221,7 @@ describe('splash routing', () => {
   });
 
   test('a sign-in not restored in time says so and the retry waits again', async () => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     mockRestored = new Promise<void>(() => undefined);
     const h = holders();
     const routing = createSplashRouting(h);
@@ -235,7 +259,7 @@ describe('splash routing', () => {
     ],
     ['with a complete record goes home with it', false, 'HomePage', 1],
   ])('a restored user %s', async (_case, ranSteps, destinationName, loads) => {
-    jest.spyOn(AuthService.prototype, 'checkUserState').mockResolvedValue(true);
+    signedIn(true);
     mockCurrentUser = {
       uid: 'u9',
       email: null,
@@ -243,9 +267,10 @@ describe('splash routing', () => {
       photoURL: null,
       providerIds: [],
     };
+    const record = ranSteps ? null : Object.create(UserModel.prototype);
     const ensure = jest
-      .spyOn(FirebaseService.prototype, 'ensureUserRecord')
-      .mockResolvedValue(ranSteps);
+      .spyOn(FirebaseService.prototype, 'ensureUserRecordRead')
+      .mockResolvedValue({ ranNewUserSteps: ranSteps, record });
     const h = holders();
     const run = createSplashRouting(h).run();
     await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
@@ -253,5 +278,39 @@ describe('splash routing', () => {
     expect(ensure).toHaveBeenCalledWith({ uid: 'u9', name: 'Adsız', email: 'Not Given' });
     expect(destination()).toBe(destinationName);
     expect(h.userBloc.getUserData).toHaveBeenCalledTimes(loads);
+    // The record the check read is the one cached, not read a second time.
+    if (loads) expect(h.userBloc.getUserData).toHaveBeenCalledWith(record);
+  });
+  test.each([
+    ['quicker than the wait: home at 1 second', 600, returningUserDelayMillis],
+    ['slower than the wait: home once loaded', 1500, 1500],
+  ])('a returning user whose record loads %s', async (_case, loadMillis, homeAt) => {
+    signedIn(true);
+    const h = holders();
+    (h.userBloc.getUserData as jest.Mock).mockImplementation(
+      () => new Promise((resolve) => setTimeout(resolve, loadMillis)),
+    );
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(homeAt - 1);
+    expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await run;
+    expect(destination()).toBe('HomePage');
+    expect(mockLoadHomeScreens).toHaveBeenCalled();
+  });
+
+  test('for a new visitor the flag is kept in step once the introduction shows, after a failed load too', async () => {
+    signedIn(false);
+    mockEntryFailures = 1;
+    const run = createSplashRouting(holders()).run();
+    await jest.advanceTimersByTimeAsync(newUserDelayMillis);
+    await run;
+    expect(destination()).toBe('IntroPage');
+    expect(mockOnAuthStateChanged).not.toHaveBeenCalled();
+    // The first load fails (no connection); the next one, a little later, starts the watch.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(mockOnAuthStateChanged).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(mockOnAuthStateChanged).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,29 +1,46 @@
 import { useMemo } from 'react';
 
 import { getRemoteConfig } from '@/platform/remote_config';
-import { AuthService, SignInRestoreTimeoutError } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
-import { InternetService } from '@/services/internet_service';
 import { takeSignInCheck } from '@/services/sign_in_check';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
+import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
-import { openNoInternet } from '@/utils/shell_dialogs';
 import { tr } from '@/utils/translations';
 
-import { HomePage } from './home';
 import { IntroPage } from './intro';
-import { SelectAvatar } from './select_avatar';
+import { loadEntryScreens } from './screen_groups';
 import { SplashView, type SplashRouting } from './splash';
+import { newUserDelayMillis } from './splash_timing';
 
-export const newUserDelayMillis = 2000;
-export const returningUserDelayMillis = 1000;
-/** The name a record made here starts with when the account has none, as on the login screen. */
-const newUserDefaultName = 'Adsız';
+export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
+
+/** The longest pause between attempts to load the sign-in code for the flag's watch. */
+const watchRetryMaxMillis = 60_000;
+
+/**
+ * Keeps the sign-in flag in step with Firebase Authentication once the introduction shows. The
+ * code for it comes with the sign-in screens, so a failed load (no connection) is tried again.
+ */
+function watchSignInAfterIntroduction(retryMillis = 2000): void {
+  whenIdle(() =>
+    loadEntryScreens().then(
+      (screens) => screens.watchSignInState(),
+      (error: unknown) => {
+        logger.warn('the sign-in watch could not be loaded; trying again', error);
+        setTimeout(
+          () => watchSignInAfterIntroduction(Math.min(retryMillis * 2, watchRetryMaxMillis)),
+          retryMillis,
+        );
+      },
+    ),
+  );
+}
 
 export function createSplashRouting(holders: {
   userBloc: UserBloc;
@@ -40,44 +57,17 @@ export function createSplashRouting(holders: {
         logger.debug('Force clear');
         FirebaseService.forceClear();
       }
+      // The stored flag alone decides; Firebase Authentication loads only for a signed-in user,
+      // or after the introduction shows, to keep the flag in step for the next start.
       const { signedIn, checkedAt } = await takeSignInCheck();
       if (!signedIn) {
         await delay(Math.max(0, checkedAt + newUserDelayMillis - Date.now()));
         goToIntroduction();
+        watchSignInAfterIntroduction();
         return;
       }
-      // After a start Firebase Authentication restores the signed-in user in the background; a
-      // record read before that would find nobody.
-      const user = await new AuthService().restoredUser();
-      try {
-        // A sign-up cut short (no record yet) is finished here rather than leaving home empty.
-        const ranNewUserSteps =
-          user !== null &&
-          (await new FirebaseService().ensureUserRecord({
-            uid: user.uid,
-            name: user.displayName || newUserDefaultName,
-            email: user.email || 'Not Given',
-          }));
-        if (ranNewUserSteps) {
-          await delay(returningUserDelayMillis);
-          NextScreen.nextScreenReplaceAnimation(<SelectAvatar uid={user.uid} />);
-          return;
-        }
-        await holders.userBloc.getUserData();
-        holders.settingsBloc.getSettingsData();
-        holders.adsBloc.checkAds();
-      } catch (error) {
-        logger.warn('splash: the signed-in user could not be loaded', error);
-        // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
-        const online = await InternetService.getCurrentInternetStatus().catch(() => false);
-        if (!online) {
-          openNoInternet(() => true);
-          return;
-        }
-        throw error;
-      }
-      await delay(returningUserDelayMillis);
-      NextScreen.nextScreenReplaceAnimation(<HomePage />);
+      const screens = await loadEntryScreens();
+      await screens.openSignedInUser(holders, checkedAt);
     },
   };
 }
@@ -96,7 +86,7 @@ export function SplashPage() {
       routing={routing}
       texts={(failure) => ({
         message: tr(
-          failure instanceof SignInRestoreTimeoutError
+          failure instanceof Error && failure.name === 'SignInRestoreTimeoutError'
             ? 'sign-in-restore-failed'
             : 'user-data-failed',
         ),

@@ -7,6 +7,7 @@ import {
   isSuccessResponse,
 } from '@react-native-google-signin/google-signin';
 
+import { registerAuthSession } from './auth_session';
 import { getFirebaseApp } from './firebase_app';
 import {
   SdkAuthHandle,
@@ -55,6 +56,10 @@ class NativeAuthHandle extends SdkAuthHandle {
 let handle: AuthHandle | null = null;
 
 export function getAuth(): AuthHandle {
-  handle ??= new NativeAuthHandle();
+  if (!handle) {
+    const created = new NativeAuthHandle();
+    registerAuthSession(() => created.currentUser());
+    handle = created;
+  }
   return handle;
 }

@@ -15,6 +15,7 @@ import {
   type User,
 } from 'firebase/auth';
 
+import { NotSignedInError, SignInUnavailableError } from './auth_errors';
 import { localCloud } from './firebase_config';
 
 export interface AuthUser {
@@ -68,20 +69,7 @@ export function toAuthUser(user: User): AuthUser {
   };
 }
 
-export class NotSignedInError extends Error {
-  constructor() {
-    super('Not signed in');
-    this.name = 'NotSignedInError';
-  }
-}
-
-/** A sign-in whose provider has no client in this build. */
-export class SignInUnavailableError extends Error {
-  constructor(provider: string) {
-    super(`${provider} is not available in this build`);
-    this.name = 'SignInUnavailableError';
-  }
-}
+export { NotSignedInError, SignInUnavailableError };
 
 /** Everything but the Google and Facebook flows, which differ between the web and the phone. */
 export abstract class SdkAuthHandle implements AuthHandle {

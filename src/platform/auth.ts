@@ -14,6 +14,7 @@ import {
 
 import { chooseEmulatorAccount } from './emulator_account_chooser';
 import { getFirebaseApp } from './firebase_app';
+import { registerAuthSession } from './auth_session';
 import { firebaseSettings, localCloud } from './firebase_config';
 import { SdkAuthHandle, toAuthUser, type AuthHandle, type AuthUser } from './auth.shared';
 
@@ -102,6 +103,10 @@ class WebAuthHandle extends SdkAuthHandle {
 let handle: AuthHandle | null = null;
 
 export function getAuth(): AuthHandle {
-  handle ??= new WebAuthHandle();
+  if (!handle) {
+    const created = new WebAuthHandle();
+    registerAuthSession(() => created.currentUser());
+    handle = created;
+  }
   return handle;
 }

@@ -4,6 +4,8 @@ import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 import { openToast1 } from '@/utils/toast';
 
+import { readSignInFlag } from './sign_in_flag';
+
 export { NotSignedInError, SignInUnavailableError } from '@/platform/auth';
 export type { AuthUser };
 
@@ -194,8 +196,13 @@ export class AuthService {
 
   /** True when the stored flag reads "1"; otherwise keeps the flag in step from now on. */
   async checkUserState(): Promise<boolean> {
-    const flag = await FirebaseService.getStorageData(StorageKeys.signIn);
-    if (flag === '1') return true;
+    if (await readSignInFlag()) return true;
+    this.watchSignInState();
+    return false;
+  }
+
+  /** Stores the sign-in flag from Firebase Authentication's state, now and on every change. */
+  watchSignInState(): void {
     // Never removed: it lives as long as the process, so a later sign-in stores "1" for the next start.
     this.auth.onAuthStateChanged((user) => {
       if (user) {
@@ -206,6 +213,5 @@ export class AuthService {
         startSignInFlagWrite('0');
       }
     });
-    return false;
   }
 }

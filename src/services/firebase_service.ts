@@ -7,7 +7,8 @@ import { Quiz } from '@/models/quiz';
 import { isoWeekday, ScheduleData, Today } from '@/models/schedule';
 import { SpecialCategory } from '@/models/sp_category';
 import { UserModel } from '@/models/user';
-import { getAuth, NotSignedInError } from '@/platform/auth';
+import { NotSignedInError } from '@/platform/auth_errors';
+import { signedInAuthUser } from '@/platform/auth_session';
 import {
   FieldTransform,
   getCloudStore,
@@ -18,6 +19,8 @@ import { networkClock } from '@/platform/network_clock';
 import { userPictureObjectPath } from '@/platform/user_picture_path';
 import { getSecureStore } from '@/platform/secure_store';
 import { logger } from '@/utils/logger';
+
+import { StorageKeys } from './storage_keys';
 
 /** The most ids one "in" filter of the history lists carries. */
 export const idGroupSize = 10;
@@ -30,13 +33,7 @@ export function idGroups(ids: readonly string[], size: number = idGroupSize): st
   return groups;
 }
 
-/** Keys of the encrypted store besides the seven weekday quiz ids. */
-export const StorageKeys = {
-  signIn: 'signIn',
-  userData: 'userData',
-  schedule: 'schedule',
-  categories: 'categories',
-} as const;
+export { StorageKeys };
 
 export interface FirebaseServiceOptions {
   /** Document id of the user counter in "item_count"; tests count in a document of their own. */
@@ -271,7 +268,7 @@ export class FirebaseService {
   // User record
 
   private static signedInUid(): string {
-    return getAuth().currentUser()?.uid ?? '';
+    return signedInAuthUser()?.uid ?? '';
   }
 
   /** The signed-in user's record, or null when nobody is signed in or there is no record. */
@@ -308,12 +305,19 @@ export class FirebaseService {
    * for it; any other record is left alone. Resolves true when any step ran.
    */
   async ensureUserRecord(user: NewUserDetails): Promise<boolean> {
+    return (await this.ensureUserRecordRead(user)).ranNewUserSteps;
+  }
+
+  /** As `ensureUserRecord`, and hands back the complete record it found (null when steps ran). */
+  async ensureUserRecordRead(
+    user: NewUserDetails,
+  ): Promise<{ ranNewUserSteps: boolean; record: UserModel | null }> {
     const document = await this.firestore.getDocument('users', user.uid);
     if (document.exists) {
       const read = FieldReader.of(document);
       // Any entry counts, readable or not: the steps ran once already.
       const cutShort = read.has('created_at') && !read.list('points_history')?.length;
-      if (!cutShort) return false;
+      if (!cutShort) return { ranNewUserSteps: false, record: UserModel.fromFirestore(document) };
     }
     const reward = await this.getNewUserReward();
     const entry = newUserHistoryEntry(reward);
@@ -327,7 +331,7 @@ export class FirebaseService {
     }
     await this.increaseUserCount();
     await this.updateUserPointHistory(user.uid, entry);
-    return true;
+    return { ranNewUserSteps: true, record: null };
   }
 
   async updateUserWithPicture(uid: string, imageUrl: string): Promise<void> {

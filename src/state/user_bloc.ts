@@ -21,8 +21,9 @@ export class UserBloc extends Observable {
     this.notify();
   }
 
-  async getUserData(): Promise<void> {
-    const user = await new FirebaseService().getUserData();
+  /** Loads the record from the cloud, or takes the one a caller has just read there. */
+  async getUserData(justRead?: UserModel | null): Promise<void> {
+    const user = justRead ?? (await new FirebaseService().getUserData());
     if (user) {
       this.userModel = user;
       await FirebaseService.writeToInteralStorage('userData', JSON.stringify(user.toMap()));

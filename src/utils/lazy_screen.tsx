@@ -21,6 +21,8 @@ export interface ScreenGroup<M> {
   screen<K extends Screens<M>>(name: K): LazyScreen<PropsOf<M[K]>>;
   /** Loads the group without drawing anything; a failure is only logged. */
   prefetch(): Promise<void>;
+  /** Loads and runs the group's code; a failed load rejects and is tried afresh next time. */
+  load(): Promise<M>;
 }
 
 type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
@@ -80,6 +82,7 @@ export function screenGroup<M extends object>(
 
   return {
     prefetch,
+    load: fetchGroup,
     screen(name) {
       type Props = PropsOf<M[typeof name]>;
       const pick = (module: M) => module[name] as unknown as ComponentType<Props>;
@@ -133,16 +136,21 @@ export function screenGroup<M extends object>(
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void) => number };
 
+/** Runs the work once the browser is idle (the screen just opened has been drawn), or soon. */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(work);
+  else setTimeout(work, 200);
+}
+
 /**
  * Loads the groups one after another once the app is idle, so the first screen's loading is not
  * slowed down and later screens open at once.
  */
 export function prefetchWhenIdle(groups: readonly { prefetch(): Promise<void> }[]): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  const later = (next: () => void) => (idle ? idle(next) : setTimeout(next, 200));
   const step = (index: number) => {
     if (index >= groups.length) return;
-    later(() => void groups[index].prefetch().finally(() => step(index + 1)));
+    whenIdle(() => void groups[index].prefetch().finally(() => step(index + 1)));
   };
   step(0);
 }

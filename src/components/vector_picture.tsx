@@ -1,0 +1,23 @@
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+export interface VectorPictureProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  accessibilityLabel?: string;
+}
+
+/**
+ * A bundled SVG picture, fitted inside its box. The browser draws SVG itself, so the web build
+ * leaves expo-image out of the first screens.
+ */
+export function VectorPicture({ source, style, accessibilityLabel }: VectorPictureProps) {
+  return (
+    <Image
+      source={source}
+      style={style}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}

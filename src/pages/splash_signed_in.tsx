@@ -1,0 +1,89 @@
+import { AuthService } from '@/services/auth_service';
+import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
+import type { AdsBloc } from '@/state/ads_bloc';
+import type { SettingsBloc } from '@/state/settings_bloc';
+import type { UserBloc } from '@/state/user_bloc';
+import { delay } from '@/utils/delay';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/utils/next_screen';
+import { openNoInternet } from '@/utils/shell_dialogs';
+
+import { HomePage, loadHomeScreens, SelectAvatar } from './screen_groups';
+import { returningUserDelayMillis } from './splash_timing';
+
+/** The name a record made here starts with when the account has none, as on the login screen. */
+const newUserDefaultName = 'Adsız';
+
+export interface SplashHolders {
+  userBloc: UserBloc;
+  settingsBloc: SettingsBloc;
+  adsBloc: AdsBloc;
+}
+
+/**
+ * Starts what a returning user's steps wait for (the restored sign-in and the home shell's code)
+ * as soon as the stored flag says someone is signed in, before the splash itself has loaded.
+ */
+export function startSignedInLoading(): void {
+  void new AuthService()
+    .restoredUser()
+    .catch((error: unknown) => logger.warn('the signed-in user could not be restored', error));
+  void loadHomeScreens().catch((error: unknown) =>
+    logger.warn('the home screens could not be loaded early', error),
+  );
+}
+
+/**
+ * The splash's steps for a signed-in user: the record, the settings and the ads check, then the
+ * home shell. The 1-second wait runs from the sign-in check, alongside the loading, so that a
+ * returning user waits for the slower of the two and not for both.
+ */
+export async function openSignedInUser(holders: SplashHolders, checkedAt: number): Promise<void> {
+  const earliest = checkedAt + returningUserDelayMillis;
+  const waitOut = async () => {
+    const rest = earliest - Date.now();
+    if (rest > 0) await delay(rest);
+  };
+  // After a start Firebase Authentication restores the signed-in user in the background; a
+  // record read before that would find nobody.
+  const user = await new AuthService().restoredUser();
+  try {
+    // A sign-up cut short (no record yet) is finished here rather than leaving home empty.
+    const outcome =
+      user === null
+        ? null
+        : await new FirebaseService().ensureUserRecordRead({
+            uid: user.uid,
+            name: user.displayName || newUserDefaultName,
+            email: user.email || 'Not Given',
+          });
+    if (user !== null && outcome?.ranNewUserSteps) {
+      await waitOut();
+      NextScreen.nextScreenReplaceAnimation(<SelectAvatar uid={user.uid} />);
+      return;
+    }
+    // The record the check just read is the one the holder caches; reading it again would only
+    // cost a second round trip.
+    await holders.userBloc.getUserData(outcome?.record);
+    holders.settingsBloc.getSettingsData();
+    holders.adsBloc.checkAds();
+    await loadHomeScreens();
+  } catch (error) {
+    logger.warn('splash: the signed-in user could not be loaded', error);
+    // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
+    const online = await InternetService.getCurrentInternetStatus().catch(() => false);
+    if (!online) {
+      openNoInternet(() => true);
+      return;
+    }
+    throw error;
+  }
+  await waitOut();
+  NextScreen.nextScreenReplaceAnimation(<HomePage />);
+}
+
+/** Keeps the stored sign-in flag in step with Firebase Authentication from now on. */
+export function watchSignInState(): void {
+  new AuthService().watchSignInState();
+}
