@@ -5,7 +5,7 @@ import { IconButton } from 'react-native-paper';
 
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/screen_groups';
+import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 import { getNormalText } from '@/utils/html_text';
 import { NotificationService } from '@/services/notification_service';
 import { logger } from '@/utils/logger';

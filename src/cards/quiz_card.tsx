@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { CustomChip } from '@/components/custom_chip';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Quiz } from '@/models/quiz';
-import { QuizInfo } from '@/pages/screen_groups';
+import { QuizInfo } from '@/pages/signed_in_screen_groups';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { CustomCacheImage } from '@/utils/cached_image';

@@ -96,8 +96,12 @@ describe('BookmarkedQuestions', () => {
     expect(screen.getAllByLabelText('correct')).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('bookmark-q1-menu'));
-    fireEvent.press(await screen.findByTestId('bookmark-q1-remove'));
+    // The menu takes touches only once it has opened, which a busy machine may take a while to do.
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('bookmark-q1-remove'));
+      expect(remove).toHaveBeenCalledWith('q1');
+    });
     expect(await screen.findByTestId('bookmarks-empty')).toBeTruthy();
-    expect(remove).toHaveBeenCalledWith('q1');
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

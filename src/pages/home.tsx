@@ -5,7 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
-import { CustomNotificationDeatils, LeaderboardTab } from '@/pages/screen_groups';
+import {
+  CustomNotificationDeatils,
+  LeaderboardTab,
+  prefetchSignedInScreenGroups,
+} from '@/pages/signed_in_screen_groups';
 import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
 import { scrollXFor } from '@/platform/horizontal_scroll';
@@ -53,6 +57,9 @@ export function HomePage() {
   const notificationBloc = useHolderOnce<NotificationBloc>('NotificationBloc');
   const pager = useRef<ScrollView>(null);
   const shown = useRef(true);
+
+  // The screens the shell opens load while it is idle, so that they open at once.
+  useEffect(prefetchSignedInScreenGroups, []);
 
   useEffect(() => {
     shown.current = true;

@@ -1,7 +1,7 @@
 import { FirebaseService } from '@/services/firebase_service';
 import { NextScreen } from '@/utils/next_screen';
 
-import { QuizInfo } from './screen_groups';
+import { QuizInfo } from './signed_in_screen_groups';
 
 type QuizEntry = (quizId: string) => Promise<void>;
 

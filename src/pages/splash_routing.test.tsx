@@ -43,15 +43,10 @@ jest.mock('@/platform/auth', () => ({
 // The stored sign-in flag, which alone decides where the splash goes.
 jest.mock('@/services/sign_in_flag', () => ({ readSignInFlag: jest.fn() }));
 const signedIn = (flag: boolean) => jest.mocked(readSignInFlag).mockResolvedValue(flag);
-// The sign-in screens' group carries the signed-in steps; here it loads them straight away, or
-// fails as often as `mockEntryFailures` says.
-let mockEntryFailures = 0;
+// The sign-in screens' group carries the signed-in steps; here it loads them straight away.
 const mockLoadHomeScreens = jest.fn(() => Promise.resolve({}));
 jest.mock('./screen_groups', () => ({
-  loadEntryScreens: () =>
-    mockEntryFailures-- > 0
-      ? Promise.reject(new Error('offline'))
-      : Promise.resolve(jest.requireActual('./splash_signed_in')),
+  loadEntryScreens: () => Promise.resolve(jest.requireActual('./splash_signed_in')),
   loadHomeScreens: () => mockLoadHomeScreens(),
   HomePage: function HomePage() {
     return null;
@@ -87,7 +82,6 @@ beforeEach(() => {
   delete remoteValues.isExpired;
   mockRestored = Promise.resolve();
   mockCurrentUser = null;
-  mockEntryFailures = 0;
 });
 
 afterEach(() => {
@@ -299,18 +293,15 @@ describe('splash routing', () => {
     expect(mockLoadHomeScreens).toHaveBeenCalled();
   });
 
-  test('for a new visitor the flag is kept in step once the introduction shows, after a failed load too', async () => {
+  test('for a new visitor the flag is kept in step once the introduction shows', async () => {
     signedIn(false);
-    mockEntryFailures = 1;
     const run = createSplashRouting(holders()).run();
     await jest.advanceTimersByTimeAsync(newUserDelayMillis);
     await run;
     expect(destination()).toBe('IntroPage');
+    // Firebase Authentication is loaded for it only once the introduction has been drawn.
     expect(mockOnAuthStateChanged).not.toHaveBeenCalled();
-    // The first load fails (no connection); the next one, a little later, starts the watch.
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(mockOnAuthStateChanged).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(120_000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(mockOnAuthStateChanged).toHaveBeenCalledTimes(1);
   });
 });

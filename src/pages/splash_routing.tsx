@@ -3,12 +3,12 @@ import { useMemo } from 'react';
 import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { takeSignInCheck } from '@/services/sign_in_check';
+import { watchSignInInBackground } from '@/services/sign_in_watch';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
-import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { tr } from '@/utils/translations';
@@ -19,28 +19,6 @@ import { SplashView, type SplashRouting } from './splash';
 import { newUserDelayMillis } from './splash_timing';
 
 export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
-
-/** The longest pause between attempts to load the sign-in code for the flag's watch. */
-const watchRetryMaxMillis = 60_000;
-
-/**
- * Keeps the sign-in flag in step with Firebase Authentication once the introduction shows. The
- * code for it comes with the sign-in screens, so a failed load (no connection) is tried again.
- */
-function watchSignInAfterIntroduction(retryMillis = 2000): void {
-  whenIdle(() =>
-    loadEntryScreens().then(
-      (screens) => screens.watchSignInState(),
-      (error: unknown) => {
-        logger.warn('the sign-in watch could not be loaded; trying again', error);
-        setTimeout(
-          () => watchSignInAfterIntroduction(Math.min(retryMillis * 2, watchRetryMaxMillis)),
-          retryMillis,
-        );
-      },
-    ),
-  );
-}
 
 export function createSplashRouting(holders: {
   userBloc: UserBloc;
@@ -63,7 +41,7 @@ export function createSplashRouting(holders: {
       if (!signedIn) {
         await delay(Math.max(0, checkedAt + newUserDelayMillis - Date.now()));
         goToIntroduction();
-        watchSignInAfterIntroduction();
+        watchSignInInBackground();
         return;
       }
       const screens = await loadEntryScreens();

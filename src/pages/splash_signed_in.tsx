@@ -82,8 +82,3 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
   await waitOut();
   NextScreen.nextScreenReplaceAnimation(<HomePage />);
 }
-
-/** Keeps the stored sign-in flag in step with Firebase Authentication from now on. */
-export function watchSignInState(): void {
-  new AuthService().watchSignInState();
-}

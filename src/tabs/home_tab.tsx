@@ -5,7 +5,7 @@ import { FeaturedCategories } from '@/components/featured_categories';
 import { GreetingBar } from '@/components/greeting_bar';
 import { SelfChallengeContainer } from '@/components/self_challenge_container';
 import { UpgradeAlert } from '@/components/update_prompt';
-import { LeaderboardTab, Notifications, SettingsPage } from '@/pages/screen_groups';
+import { LeaderboardTab, Notifications, SettingsPage } from '@/pages/signed_in_screen_groups';
 import { getDeviceLanguage } from '@/platform/device_locale';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 import { NextScreen } from '@/utils/next_screen';

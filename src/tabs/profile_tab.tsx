@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
-import { EditProfile } from '@/pages/screen_groups';
+import { EditProfile } from '@/pages/signed_in_screen_groups';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';

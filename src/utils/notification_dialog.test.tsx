@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/configs/theme';
 import { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/screen_groups';
+import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { NextScreen } from './next_screen';

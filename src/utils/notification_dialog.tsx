@@ -1,7 +1,7 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/screen_groups';
+import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 
 import { openDialog, type DialogHandle } from './dialogs';
 import { NextScreen } from './next_screen';

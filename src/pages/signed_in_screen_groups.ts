@@ -1,0 +1,29 @@
+import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+
+// The screen groups opened from the home shell. Declared here, in the home shell's chunk, their
+// chunks count on what that chunk holds instead of carrying copies of it.
+const notifications = screenGroup(
+  () => import('./groups/notifications'),
+  'src/pages/groups/notifications',
+);
+const competition = screenGroup(
+  () => import('./groups/competition'),
+  'src/pages/groups/competition',
+);
+const profile = screenGroup(() => import('./groups/profile'), 'src/pages/groups/profile');
+const quiz = screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz');
+const settings = screenGroup(() => import('./groups/settings'), 'src/pages/groups/settings');
+
+export const CustomNotificationDeatils = notifications.screen('CustomNotificationDeatils');
+export const Notifications = notifications.screen('Notifications');
+export const SettingsPage = settings.screen('SettingsPage');
+export const LeaderboardTab = competition.screen('LeaderboardTab');
+export const EditProfile = profile.screen('EditProfile');
+export const QuizInfo = quiz.screen('QuizInfo');
+export const QuizScreen = quiz.screen('QuizScreen');
+export const QuizComplete = quiz.screen('QuizComplete');
+
+/** Fetches the home shell's screen groups while the app is idle; called once the shell shows. */
+export function prefetchSignedInScreenGroups(): void {
+  prefetchWhenIdle([quiz, competition, profile, settings, notifications]);
+}
