@@ -1,4 +1,4 @@
-import { loadEntryScreens, prefetchScreenGroups } from '@/pages/screen_groups';
+import { prefetchScreenGroups } from '@/pages/screen_groups';
 import { loadFirestoreSdk } from '@/platform/firestore';
 import { logger } from '@/utils/logger';
 import { navigationRef } from '@/utils/navigation';
@@ -16,13 +16,13 @@ export function prefetchAfterSplash(): void {
 }
 
 /**
- * For a signed-in user: the cloud's SDK, Firebase Authentication and the home shell start loading
- * now, while the splash is still being drawn.
+ * For a signed-in user: the cloud's SDK, Firebase Authentication (with the splash's steps for a
+ * signed-in user) and the home shell start loading now, while the splash is still being drawn.
  */
 export function startSignedInLoading(): void {
   void loadFirestoreSdk().catch((error: unknown) => logger.warn('Firestore did not load', error));
-  loadEntryScreens().then(
-    (screens) => screens.startSignedInLoading(),
+  import('@/pages/splash_signed_in').then(
+    (steps) => steps.startSignedInLoading(),
     (error: unknown) => logger.warn('the sign-in code did not load early', error),
   );
 }

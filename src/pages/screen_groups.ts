@@ -18,11 +18,6 @@ export function loadHomeScreens() {
   return home.load();
 }
 
-/** The sign-in screens' code, loaded and run; it also holds the splash's steps for a signed-in user. */
-export function loadEntryScreens() {
-  return entry.load();
-}
-
 /** Fetches the sign-in screens and the home shell while the app is idle, once the first usable screen shows. */
 export function prefetchScreenGroups(): void {
   prefetchWhenIdle([entry, home]);

@@ -43,10 +43,9 @@ jest.mock('@/platform/auth', () => ({
 // The stored sign-in flag, which alone decides where the splash goes.
 jest.mock('@/services/sign_in_flag', () => ({ readSignInFlag: jest.fn() }));
 const signedIn = (flag: boolean) => jest.mocked(readSignInFlag).mockResolvedValue(flag);
-// The sign-in screens' group carries the signed-in steps; here it loads them straight away.
+// The screens the signed-in steps open, by name.
 const mockLoadHomeScreens = jest.fn(() => Promise.resolve({}));
 jest.mock('./screen_groups', () => ({
-  loadEntryScreens: () => Promise.resolve(jest.requireActual('./splash_signed_in')),
   loadHomeScreens: () => mockLoadHomeScreens(),
   HomePage: function HomePage() {
     return null;

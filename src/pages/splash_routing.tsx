@@ -14,7 +14,6 @@ import { NextScreen } from '@/utils/next_screen';
 import { tr } from '@/utils/translations';
 
 import { IntroPage } from './intro';
-import { loadEntryScreens } from './screen_groups';
 import { SplashView, type SplashRouting } from './splash';
 import { newUserDelayMillis } from './splash_timing';
 
@@ -44,8 +43,8 @@ export function createSplashRouting(holders: {
         watchSignInInBackground();
         return;
       }
-      const screens = await loadEntryScreens();
-      await screens.openSignedInUser(holders, checkedAt);
+      const { openSignedInUser } = await import('./splash_signed_in');
+      await openSignedInUser(holders, checkedAt);
     },
   };
 }

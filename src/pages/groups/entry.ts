@@ -2,5 +2,3 @@
 export { ForgotPasswordPage } from '../forgot_password';
 export { LoginPage, SignUpPage } from '../sign_in_variants';
 export { SelectAvatar } from '../select_avatar';
-// The splash's steps that need Firebase Authentication come with these screens, which need it too.
-export { openSignedInUser, startSignedInLoading } from '../splash_signed_in';
