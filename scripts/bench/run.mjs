@@ -95,6 +95,46 @@ export const readers = {
       ];
     });
   },
+  'bench:competition'(text) {
+    // "apart: median 21 ms, worst 38 ms (goal: within 50 ms); …" and "the day (…): 41 reads,
+    // 1 writes (goal: at most 45 reads and 1 write)".
+    const rows = [];
+    const apart = /apart: median ([\d.]+) ms, worst ([\d.]+) ms \(goal: within ([\d.]+) ms\)/.exec(
+      text,
+    );
+    if (apart)
+      rows.push({
+        figure: `competition start agreement, clocks 30 s off: worst apart (median ${apart[1]} ms)`,
+        value: Number(apart[2]),
+        unit: 'ms',
+        goal: `<= ${apart[3]}`,
+        met: Number(apart[2]) <= Number(apart[3]),
+      });
+    const day =
+      /the day \(.*\): (\d+) reads, (\d+) writes \(goal: at most (\d+) reads and (\d+) write/.exec(
+        text,
+      );
+    if (day) {
+      const [reads, writes, maxReads, maxWrites] = day.slice(1).map(Number);
+      rows.push(
+        {
+          figure: 'documents read in one player-day',
+          value: reads,
+          unit: '',
+          goal: `<= ${maxReads}`,
+          met: reads <= maxReads,
+        },
+        {
+          figure: 'documents written in one player-day',
+          value: writes,
+          unit: '',
+          goal: `<= ${maxWrites}`,
+          met: writes <= maxWrites,
+        },
+      );
+    }
+    return rows;
+  },
   'bench:clock'(text) {
     const rows = [];
     for (const match of text.matchAll(

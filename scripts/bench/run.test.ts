@@ -32,8 +32,25 @@ describe('the bench table reads each benchmark', () => {
       '50 answers: median |measured − true| 6.20 ms, max 9.00 ms, median signed 0.4 ms (goal: median within 5 ms)',
       [['answer timing, 50 answers: median |measured - true| (max 9.00 ms)', 6.2, false]],
     ],
+    [
+      'the competition day: start agreement and documents against their goals',
+      [
+        '  apart: median 21 ms, worst 62 ms (goal: within 50 ms); furthest from the true start 72 ms',
+        '  logging in once: 9 reads, 0 writes',
+        '  the day (caches expired; start, home, 5 questions of Mon7Qz4kTr9Lx2Wp8Bn1, results): 41 reads, 2 writes (goal: at most 45 reads and 1 write)',
+      ].join('\n'),
+      [
+        ['competition start agreement, clocks 30 s off: worst apart (median 21 ms)', 62, false],
+        ['documents read in one player-day', 41, true],
+        ['documents written in one player-day', 2, false],
+      ],
+    ],
   ])('%s', (_case, text, expected) => {
-    const name = text.includes('answers') ? 'bench:answers' : 'bench:cloud';
+    const name = text.includes('answers')
+      ? 'bench:answers'
+      : text.includes('apart:')
+        ? 'bench:competition'
+        : 'bench:cloud';
     const figures = figuresIn(name, text);
     for (const [figure, value, met] of expected)
       expect(figures).toContainEqual(expect.objectContaining({ figure, value, met }));
