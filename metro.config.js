@@ -44,6 +44,9 @@ useStartUpChunks({
     /src[/\\]boot_root\.ts$/,
     /assets[/\\]translations[/\\]en\.json$/,
   ],
+  // A screen group's loader waits for the UI kit (src/utils/paper_scope), so no group carries a
+  // copy of it.
+  loadedAfter: [[/src[/\\]pages[/\\]groups[/\\]/, /src[/\\]components[/\\]paper_frame\.tsx$/]],
 });
 
 module.exports = config;

@@ -2,12 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppErrorBoundary } from '@/components/error_boundary';
 import { ToastHost } from '@/components/toast_host';
-import { appBarTheme, appTheme } from '@/configs/theme';
+import { appBarTheme, pageBackground } from '@/configs/theme';
 import { SplashPage } from '@/pages/splash_routing';
 import { layoutDirectionProps } from '@/platform/layout_direction';
 import { holderFactories } from '@/state/app_holders';
@@ -15,14 +14,15 @@ import { HolderProvider } from '@/state/holder_registry';
 import { BottomSheetHost } from '@/utils/bottom_sheet';
 import { DialogHost } from '@/utils/dialogs';
 import { firebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
+import { PaperScope } from '@/utils/paper_scope';
 import { SnackbarHost } from '@/utils/snackbar';
 import { isRightToLeft, translations } from '@/utils/translations';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Draws whatever element a navigation helper pushed. */
+/** Draws whatever element a navigation helper pushed, with the UI kit's provider around it. */
 function PushedScreen({ route }: { route: { params: { screen: () => React.ReactElement } } }) {
-  return route.params.screen();
+  return <PaperScope element={route.params.screen()} />;
 }
 
 function Frame() {
@@ -40,7 +40,7 @@ function Frame() {
           initialRouteName="/"
           screenOptions={{
             headerShown: false,
-            contentStyle: { backgroundColor: appTheme.colors.background },
+            contentStyle: { backgroundColor: pageBackground },
             headerStyle: { backgroundColor: appBarTheme.backgroundColor },
             headerTintColor: appBarTheme.iconColor,
           }}
@@ -63,18 +63,19 @@ function Frame() {
   );
 }
 
-/** The root: the shared state holders, the theme, the interface languages and the navigator. */
+/**
+ * The root: the shared state holders, the interface languages and the navigator; the theme comes
+ * with each screen (PushedScreen).
+ */
 export function MyApp() {
   return (
     <HolderProvider factories={holderFactories}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <I18nextProvider i18n={translations}>
-            <AppErrorBoundary>
-              <Frame />
-            </AppErrorBoundary>
-          </I18nextProvider>
-        </PaperProvider>
+        <I18nextProvider i18n={translations}>
+          <AppErrorBoundary>
+            <Frame />
+          </AppErrorBoundary>
+        </I18nextProvider>
       </SafeAreaProvider>
     </HolderProvider>
   );

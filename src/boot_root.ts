@@ -1,6 +1,8 @@
 import { prefetchScreenGroups } from '@/pages/screen_groups';
 import { loadFirestoreSdk } from '@/platform/firestore';
+import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
+import { loadPaper } from '@/utils/paper_scope';
 import { navigationRef } from '@/utils/navigation';
 
 export { MyApp } from '@/app';
@@ -11,6 +13,9 @@ export function prefetchAfterSplash(): void {
     const state = navigationRef.getRootState();
     if (!state || state.routes[state.index]?.name === '/') return;
     stop();
+    whenIdle(() =>
+      loadPaper().catch((error: unknown) => logger.warn('the UI kit did not load early', error)),
+    );
     prefetchScreenGroups();
   });
 }

@@ -77,9 +77,11 @@ function gatherChunks(graph, options, entryFile, preModules) {
  *
  * @param {Map<string, {paths: Set<string>, imports: string[]}>} chunks by entry path
  * @param {string} entryPath
+ * @param {Map<string, string[]>} [after] chunks that the app always loads before the given one
+ *   (its loader waits for them), so that it counts on them too
  * @returns {Map<string, Set<string>>}
  */
-function loadedBefore(chunks, entryPath) {
+function loadedBefore(chunks, entryPath, after = new Map()) {
   const importers = new Map([...chunks.keys()].map((key) => [key, []]));
   for (const [key, chunk] of chunks)
     for (const target of chunk.imports)
@@ -102,7 +104,10 @@ function loadedBefore(chunks, entryPath) {
         const available = new Set([...chunks.get(importer).paths, ...known.get(importer)]);
         common = common ? new Set([...common].filter((item) => available.has(item))) : available;
       }
-      const result = new Set([...entryPaths, ...(common ?? [])]);
+      const awaited = (after.get(key) ?? [])
+        .filter((other) => other !== key && chunks.has(other))
+        .flatMap((other) => [...chunks.get(other).paths, ...known.get(other)]);
+      const result = new Set([...entryPaths, ...(common ?? []), ...awaited]);
       if (result.size !== known.get(key).size) {
         known.set(key, result);
         changed = true;
@@ -112,7 +117,7 @@ function loadedBefore(chunks, entryPath) {
   return known;
 }
 
-function trimChunks(chunks, entryFile) {
+function trimChunks(chunks, entryFile, loadedAfter) {
   const described = new Map(
     [...chunks].map(([key, chunk]) => [
       key,
@@ -122,7 +127,17 @@ function trimChunks(chunks, entryFile) {
       },
     ]),
   );
-  const before = loadedBefore(described, entryFile);
+  // Chunk keys are their entry modules' paths; the hints name them by patterns.
+  const keys = [...chunks.keys()];
+  const after = new Map(
+    keys.map((key) => [
+      key,
+      loadedAfter
+        .filter(([chunk]) => chunk.test(key))
+        .flatMap(([, first]) => keys.filter((other) => first.test(other))),
+    ]),
+  );
+  const before = loadedBefore(described, entryFile, after);
   for (const [key, chunk] of chunks) {
     if (key === entryFile) continue;
     const loaded = before.get(key);
@@ -141,9 +156,11 @@ function chunkByModulePath(chunks) {
 
 /**
  * Replaces Expo's splitting for exports. `preload` lists path patterns of lazy chunks that
- * start-up needs; the chunks the entry imports directly are always preloaded.
+ * start-up needs; the chunks the entry imports directly are always preloaded. `loadedAfter` lists
+ * pairs of patterns [chunk, first]: the app loads `first` before it runs `chunk`, so `chunk` may
+ * leave out what `first` holds.
  */
-function useStartUpChunks({ preload = [] } = {}) {
+function useStartUpChunks({ preload = [], loadedAfter = [] } = {}) {
   serializeChunks.graphToSerialAssetsAsync = async function graphToSerialAssetsAsync(
     config,
     serializeChunkOptions,
@@ -157,7 +174,7 @@ function useStartUpChunks({ preload = [] } = {}) {
       projectRoot: options.projectRoot,
     });
     const byEntry = gatherChunks(graph, options, entryFile, preModules);
-    trimChunks(byEntry, entryFile);
+    trimChunks(byEntry, entryFile, loadedAfter);
     const chunks = new Set(byEntry.values());
     const chunksByPath = chunkByModulePath(chunks);
     const filenames = precomputeChunkFilenames({

@@ -79,4 +79,26 @@ describe('what a lazy chunk may leave out, being loaded before it', () => {
     expect(before.get('b')?.has('x')).toBe(true);
     expect(before.get('b')?.has('react')).toBe(true);
   });
+  test('a chunk whose loader waits for another counts on that one too, and on what it counts on', () => {
+    const before = loadedBefore(
+      chunks({
+        index: { paths: [], imports: ['boot'] },
+        boot: { paths: ['navigation'], imports: ['kit', 'quiz', 'profile'] },
+        kit: { paths: ['paper', 'theme'] },
+        quiz: { paths: ['paper', 'theme', 'parse5'] },
+        profile: { paths: ['paper', 'date'] },
+      }),
+      'index',
+      new Map([['quiz', ['kit']]]),
+    );
+    expect(sorted(before.get('quiz'))).toEqual([
+      'boot',
+      'index',
+      'kit',
+      'navigation',
+      'paper',
+      'theme',
+    ]);
+    expect(before.get('profile')?.has('paper')).toBe(false);
+  });
 });

@@ -1,7 +1,8 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
-import { useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import { Text, type TextProps } from 'react-native';
 
-export type TextVariant = `${MD3TypescaleKey}`;
+import { onSurfaceColor, typeScale, type TextVariant } from '@/configs/type_scale';
+
+export type { TextVariant };
 
 /**
  * Text in one of the theme's type styles (its font family, size, weight and line height), which a
@@ -13,9 +14,5 @@ export function AppText({
   style,
   ...props
 }: TextProps & { variant?: TextVariant }) {
-  const theme = useTheme<MD3Theme>();
-  const typeStyles: Readonly<Record<TextVariant, TextStyle>> = theme.fonts;
-  return (
-    <Text {...props} style={[typeStyles[variant], { color: theme.colors.onSurface }, style]} />
-  );
+  return <Text {...props} style={[typeScale[variant], { color: onSurfaceColor }, style]} />;
 }

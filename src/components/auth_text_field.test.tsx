@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 
 import { AuthTextField } from './auth_text_field';
 

@@ -2,7 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme, primaryColor } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
+import { primaryColor } from '@/configs/theme';
 
 import { LoadingIndicatorWidget } from './loading_indicator';
 

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { Animated, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme, primaryColor } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
+import { primaryColor } from '@/configs/theme';
 
 import {
   RoundedLoadingButton,

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 import { openToast1 } from '@/utils/toast';
 
 import { ToastHost, toastMillis } from './toast_host';

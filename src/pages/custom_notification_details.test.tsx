@@ -3,7 +3,7 @@ import { I18nextProvider } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 import { NotificationModel } from '@/models/notification_model';
 import { AppService } from '@/services/app_service';
 import { NextScreen } from '@/utils/next_screen';

@@ -8,7 +8,7 @@ import {
   uploadPickedPicture,
   type PickedPicture,
 } from '@/platform/image_picker';
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 import { FirebaseService } from '@/services/firebase_service';
 import { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';

@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
 import { VectorPicture } from '@/components/vector_picture';
@@ -18,6 +18,7 @@ import { primaryColor } from '@/configs/theme';
 import { LoginPage, SignUpPage } from '@/pages/screen_groups';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { NextScreen } from '@/utils/next_screen';
+import { drawsWithoutPaper } from '@/utils/paper_scope';
 
 // Metro bundles the vector pictures as assets.
 const introPictures: { [path: string]: ImageSourcePropType } = {
@@ -125,6 +126,42 @@ function WormIndicator({
   );
 }
 
+/**
+ * A filled pill button in the theme's label style. The introduction draws before the UI kit has
+ * loaded, so it has its own.
+ */
+function IntroButton({
+  label,
+  background,
+  color,
+  minWidth,
+  onPress,
+  testID,
+}: {
+  label: string;
+  background: string;
+  color: string;
+  minWidth: number;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.bottomButton,
+        { backgroundColor: background, minWidth, opacity: pressed ? 0.85 : 1 },
+      ]}
+      testID={testID}
+    >
+      <AppText variant="labelLarge" style={[styles.bottomButtonLabel, { color }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
 export function IntroPage() {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
@@ -138,30 +175,22 @@ export function IntroPage() {
 
   const _bottmBar = () => (
     <View style={styles.bottomBar}>
-      <Button
-        mode="contained"
-        buttonColor="#FFFFFF"
-        textColor={primaryColor}
-        style={[styles.bottomButton, { minWidth: width * 0.42 }]}
-        contentStyle={styles.bottomButtonContent}
-        labelStyle={styles.bottomButtonLabel}
+      <IntroButton
+        label={t('login')}
+        background="#FFFFFF"
+        color={primaryColor}
+        minWidth={width * 0.42}
         onPress={_onLogin}
         testID="intro-login"
-      >
-        {t('login')}
-      </Button>
-      <Button
-        mode="contained"
-        buttonColor={primaryColor}
-        textColor="#FFFFFF"
-        style={[styles.bottomButton, { minWidth: width * 0.42 }]}
-        contentStyle={styles.bottomButtonContent}
-        labelStyle={styles.bottomButtonLabel}
+      />
+      <IntroButton
+        label={t('signup')}
+        background={primaryColor}
+        color="#FFFFFF"
+        minWidth={width * 0.42}
         onPress={_onSignUp}
         testID="intro-signup"
-      >
-        {t('signup')}
-      </Button>
+      />
     </View>
   );
 
@@ -246,7 +275,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 20,
   },
-  bottomButton: { borderRadius: 20 },
-  bottomButtonContent: { height: 40 },
-  bottomButtonLabel: { fontWeight: 'bold', marginVertical: 0 },
+  bottomButton: {
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottomButtonLabel: { fontWeight: 'bold', textAlign: 'center' },
 });
+
+// Nothing of the UI kit on this screen: it is a new user's first, and draws before the kit loads.
+drawsWithoutPaper(IntroPage);

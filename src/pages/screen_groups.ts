@@ -1,11 +1,15 @@
 import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { withPaper } from '@/utils/paper_scope';
 
 // Each group of screens is a chunk of its own: the start-up chunk holds only the splash and the
 // introduction, and a group arrives the first time one of its screens opens (or earlier, fetched
 // while the app is idle). The groups a signed-in user opens from the home shell are declared with
 // it (signed_in_screen_groups), so that their chunks leave out what the home shell already has.
-const home = screenGroup(() => import('./groups/home'), 'src/pages/groups/home');
-const entry = screenGroup(() => import('./groups/entry'), 'src/pages/groups/entry');
+const home = screenGroup(() => withPaper(() => import('./groups/home')), 'src/pages/groups/home');
+const entry = screenGroup(
+  () => withPaper(() => import('./groups/entry')),
+  'src/pages/groups/entry',
+);
 
 export const HomePage = home.screen('HomePage');
 export const LoginPage = entry.screen('LoginPage');

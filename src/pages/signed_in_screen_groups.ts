@@ -1,18 +1,25 @@
 import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { withPaper } from '@/utils/paper_scope';
 
 // The screen groups opened from the home shell. Declared here, in the home shell's chunk, their
 // chunks count on what that chunk holds instead of carrying copies of it.
 const notifications = screenGroup(
-  () => import('./groups/notifications'),
+  () => withPaper(() => import('./groups/notifications')),
   'src/pages/groups/notifications',
 );
 const competition = screenGroup(
-  () => import('./groups/competition'),
+  () => withPaper(() => import('./groups/competition')),
   'src/pages/groups/competition',
 );
-const profile = screenGroup(() => import('./groups/profile'), 'src/pages/groups/profile');
-const quiz = screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz');
-const settings = screenGroup(() => import('./groups/settings'), 'src/pages/groups/settings');
+const profile = screenGroup(
+  () => withPaper(() => import('./groups/profile')),
+  'src/pages/groups/profile',
+);
+const quiz = screenGroup(() => withPaper(() => import('./groups/quiz')), 'src/pages/groups/quiz');
+const settings = screenGroup(
+  () => withPaper(() => import('./groups/settings')),
+  'src/pages/groups/settings',
+);
 
 export const CustomNotificationDeatils = notifications.screen('CustomNotificationDeatils');
 export const Notifications = notifications.screen('Notifications');

@@ -7,6 +7,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
+import { loadPaper } from '@/utils/paper_scope';
 import { openNoInternet } from '@/utils/shell_dialogs';
 
 import { HomePage, loadHomeScreens, SelectAvatar } from './screen_groups';
@@ -29,7 +30,7 @@ export function startSignedInLoading(): void {
   void new AuthService()
     .restoredUser()
     .catch((error: unknown) => logger.warn('the signed-in user could not be restored', error));
-  void loadHomeScreens().catch((error: unknown) =>
+  void Promise.all([loadHomeScreens(), loadPaper()]).catch((error: unknown) =>
     logger.warn('the home screens could not be loaded early', error),
   );
 }
@@ -68,7 +69,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     await holders.userBloc.getUserData(outcome?.record);
     holders.settingsBloc.getSettingsData();
     holders.adsBloc.checkAds();
-    await loadHomeScreens();
+    await Promise.all([loadHomeScreens(), loadPaper()]);
   } catch (error) {
     logger.warn('splash: the signed-in user could not be loaded', error);
     // Offline is the usual cause; its dialog restarts the flow here once the user is ready.

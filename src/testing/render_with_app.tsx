@@ -5,7 +5,7 @@ import { I18nextProvider } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
 import { DialogHost } from '@/utils/dialogs';

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { OverlayStore } from './overlay_store';
+import { PaperScope } from './paper_scope';
 import { tr } from '@/utils/translations';
 
 const sheets = new OverlayStore<ReactElement>();
@@ -40,7 +41,9 @@ export function BottomSheetHost() {
               style={[styles.sheet, { minHeight: height * 0.5, maxHeight: height * 0.95 }]}
               testID="bottom-sheet"
             >
-              <ScrollView bounces={false}>{payload}</ScrollView>
+              <ScrollView bounces={false}>
+                <PaperScope element={payload} />
+              </ScrollView>
             </View>
           </View>
         </Modal>

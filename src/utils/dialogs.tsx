@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
-import { useSyncExternalStore } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { logger } from './logger';
 import { OverlayStore } from './overlay_store';
+import { loadedPaper, loadPaper } from './paper_scope';
 
 export interface DialogOptions {
   /** Whether a tap outside closes the dialog. */
@@ -43,30 +45,41 @@ export function closeAllDialogs(): void {
   dialogs.closeAll();
 }
 
+/** Draws the open dialogs with Paper, which it loads when the first dialog opens. */
 export function DialogHost() {
   const entries = useSyncExternalStore(dialogs.subscribe, dialogs.getEntries, dialogs.getEntries);
+  const [kit, setKit] = useState(loadedPaper);
+  const wanted = entries.length > 0;
+  useEffect(() => {
+    if (!wanted || kit) return;
+    let current = true;
+    // A failed load is tried again when the next dialog opens.
+    loadPaper().then(
+      (loaded) => current && setKit(loaded),
+      (error: unknown) =>
+        logger.warn('a dialog could not be shown: the UI kit did not load', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted, kit]);
+  if (!wanted || !kit) return null;
+  const open = entries.map(({ id, payload }) => {
+    const close = () => dialogs.close(id);
+    return {
+      id,
+      dismissable: payload.dismissable ?? true,
+      render: payload.render,
+      close,
+      dismiss: () => {
+        close();
+        payload.onDismiss?.();
+      },
+    };
+  });
   return (
-    <Portal>
-      {entries.map(({ id, payload }) => {
-        const close = () => dialogs.close(id);
-        const dismiss = () => {
-          close();
-          payload.onDismiss?.();
-        };
-        return (
-          <Dialog
-            key={id}
-            visible
-            dismissable={payload.dismissable ?? true}
-            dismissableBackButton
-            onDismiss={dismiss}
-            style={{ backgroundColor: '#FFFFFF' }}
-            testID="dialog"
-          >
-            {payload.render(close)}
-          </Dialog>
-        );
-      })}
-    </Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <kit.DialogLayer dialogs={open} />
+    </View>
   );
 }

@@ -108,30 +108,40 @@ export function screenGroup<M extends object>(
         }, [Screen, attempt]);
         if (Screen) return <Screen {...(props as Props & object)} />;
         return (
-          <View style={styles.page} testID="lazy-screen">
-            {failed ? (
-              // Shown before any translation could load, so it speaks plain English.
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => {
-                  setFailed(false);
-                  setAttempt((count) => count + 1);
-                }}
-                style={styles.retry}
-                testID="lazy-screen-retry"
-              >
-                <Text style={styles.retryText}>Could not load. Try again</Text>
-              </Pressable>
-            ) : (
-              <ActivityIndicator color={primaryColor} size="large" />
-            )}
-          </View>
+          <LoadingPage
+            failed={failed}
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((count) => count + 1);
+            }}
+          />
         );
       }
       Lazy.displayName = `Lazy(${String(name)})`;
       return Object.assign(Lazy, { prefetch });
     },
   };
+}
+
+/** What shows while a screen's code loads, or a retry when the load failed (no connection). */
+export function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return (
+    <View style={styles.page} testID="lazy-screen">
+      {failed ? (
+        // Shown before any translation could load, so it speaks plain English.
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={styles.retry}
+          testID="lazy-screen-retry"
+        >
+          <Text style={styles.retryText}>Could not load. Try again</Text>
+        </Pressable>
+      ) : (
+        <ActivityIndicator color={primaryColor} size="large" />
+      )}
+    </View>
+  );
 }
 
 type IdleWindow = { requestIdleCallback?: (callback: () => void) => number };

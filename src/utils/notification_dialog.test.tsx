@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '@/configs/theme';
+import { appTheme } from '@/configs/paper_theme';
 import { NotificationModel } from '@/models/notification_model';
 import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 
