@@ -55,7 +55,8 @@ describe('secure store', () => {
       'a tampered ciphertext',
       async (sealed: { iv: string; data: string }) => ({
         ...sealed,
-        data: `A${sealed.data.slice(1)}`,
+        // Another first character, always: keeping an "A" that was there would change nothing.
+        data: `${sealed.data.startsWith('A') ? 'B' : 'A'}${sealed.data.slice(1)}`,
       }),
     ],
     ['a value that is not sealed', async () => 'plain text'],

@@ -9,6 +9,7 @@ import { appTheme } from '@/configs/paper_theme';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
 import { DialogHost } from '@/utils/dialogs';
+import { loadPaper } from '@/utils/paper_scope';
 import { SnackbarHost } from '@/utils/snackbar';
 import { initTranslations, translations } from '@/utils/translations';
 
@@ -18,7 +19,8 @@ const safeAreaMetrics = {
 };
 
 export async function renderWithApp(screen: ReactElement) {
-  await initTranslations();
+  // In the app every screen that can open a dialog draws only once the UI kit is there.
+  await Promise.all([initTranslations(), loadPaper()]);
   return render(
     <HolderProvider factories={holderFactories}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>

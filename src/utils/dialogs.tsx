@@ -48,7 +48,9 @@ export function closeAllDialogs(): void {
 /** Draws the open dialogs with Paper, which it loads when the first dialog opens. */
 export function DialogHost() {
   const entries = useSyncExternalStore(dialogs.subscribe, dialogs.getEntries, dialogs.getEntries);
-  const [kit, setKit] = useState(loadedPaper);
+  const [loadedKit, setKit] = useState(loadedPaper);
+  // Loaded for a screen since this host was drawn, the kit is taken at once.
+  const kit = loadedKit ?? loadedPaper();
   const wanted = entries.length > 0;
   useEffect(() => {
     if (!wanted || kit) return;

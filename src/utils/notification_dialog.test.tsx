@@ -9,12 +9,16 @@ import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { NextScreen } from './next_screen';
 import { openNotificationDialog } from './notification_dialog';
+import { loadPaper } from './paper_scope';
 
 jest.mock('./next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn() },
 }));
 
 const nextScreenNormal = NextScreen.nextScreenNormal as jest.Mock;
+
+// In the app a dialog opens from a screen that draws only once the UI kit is there.
+beforeAll(() => loadPaper());
 
 function showDialog(title: string) {
   const model = new NotificationModel('m-1', title, '<p>Bu axşam</p>', new Date(2024, 4, 6, 20));
