@@ -44,9 +44,14 @@ useStartUpChunks({
     /src[/\\]boot_root\.ts$/,
     /assets[/\\]translations[/\\]en\.json$/,
   ],
-  // A screen group's loader waits for the UI kit (src/utils/paper_scope), so no group carries a
-  // copy of it.
-  loadedAfter: [[/src[/\\]pages[/\\]groups[/\\]/, /src[/\\]components[/\\]paper_frame\.tsx$/]],
+  // The loaders of the screen groups and of the splash's signed-in steps wait for the UI kit
+  // (src/utils/paper_scope), so none of them carries a copy of it.
+  loadedAfter: [
+    [
+      /src[/\\]pages[/\\](groups[/\\]|splash_signed_in\.tsx$)/,
+      /src[/\\]components[/\\]paper_frame\.tsx$/,
+    ],
+  ],
 });
 
 module.exports = config;

@@ -1,4 +1,5 @@
 import { prefetchScreenGroups } from '@/pages/screen_groups';
+import { loadSignedInSteps } from '@/pages/splash_routing';
 import { loadFirestoreSdk } from '@/platform/firestore';
 import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
@@ -26,7 +27,7 @@ export function prefetchAfterSplash(): void {
  */
 export function startSignedInLoading(): void {
   void loadFirestoreSdk().catch((error: unknown) => logger.warn('Firestore did not load', error));
-  import('@/pages/splash_signed_in').then(
+  loadSignedInSteps().then(
     (steps) => steps.startSignedInLoading(),
     (error: unknown) => logger.warn('the sign-in code did not load early', error),
   );

@@ -9,8 +9,10 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
+import { prefetchChunk } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
+import { withPaper } from '@/utils/paper_scope';
 import { tr } from '@/utils/translations';
 
 import { IntroPage } from './intro';
@@ -18,6 +20,15 @@ import { SplashView, type SplashRouting } from './splash';
 import { newUserDelayMillis } from './splash_timing';
 
 export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
+
+/**
+ * The splash's steps for a signed-in user. Their chunk is fetched alongside the UI kit and run
+ * after it, so it carries no copy of the kit (metro.config.js, loadedAfter).
+ */
+export function loadSignedInSteps() {
+  prefetchChunk('src/pages/splash_signed_in');
+  return withPaper(() => import('./splash_signed_in'));
+}
 
 export function createSplashRouting(holders: {
   userBloc: UserBloc;
@@ -43,7 +54,7 @@ export function createSplashRouting(holders: {
         watchSignInInBackground();
         return;
       }
-      const { openSignedInUser } = await import('./splash_signed_in');
+      const { openSignedInUser } = await loadSignedInSteps();
       await openSignedInUser(holders, checkedAt);
     },
   };

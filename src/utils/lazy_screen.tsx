@@ -31,7 +31,7 @@ type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
  * Fetches a chunk into the browser's cache without running it, where the web export lists it;
  * running a whole screen group's code at idle would still hold the main thread.
  */
-function prefetchChunk(modulePath: string | undefined): boolean {
+export function prefetchChunk(modulePath: string | undefined): boolean {
   const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
   if (!url || typeof document === 'undefined') return false;
   const link = document.createElement('link');
