@@ -173,13 +173,16 @@ export function IntroPage() {
   const _onLogin = () => NextScreen.nextScreenNormal(<LoginPage />);
   const _onSignUp = () => NextScreen.nextScreenNormal(<SignUpPage />);
 
+  // 42% of the width each, unless two of those and the bar's margins would not fit (a narrow
+  // window, or a page zoomed for large text).
+  const buttonMinWidth = Math.min(width * 0.42, (width - 48) / 2);
   const _bottmBar = () => (
     <View style={styles.bottomBar}>
       <IntroButton
         label={t('login')}
         background="#FFFFFF"
         color={primaryColor}
-        minWidth={width * 0.42}
+        minWidth={buttonMinWidth}
         onPress={_onLogin}
         testID="intro-login"
       />
@@ -187,7 +190,7 @@ export function IntroPage() {
         label={t('signup')}
         background={primaryColor}
         color="#FFFFFF"
-        minWidth={width * 0.42}
+        minWidth={buttonMinWidth}
         onPress={_onSignUp}
         testID="intro-signup"
       />
