@@ -1,12 +1,8 @@
 import { Image } from 'expo-image';
-import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
-export interface VectorPictureProps {
-  source: ImageSourcePropType;
-  style?: StyleProp<ImageStyle>;
-  accessibilityLabel?: string;
-}
+import type { VectorPictureProps } from './vector_picture.shared';
 
+export type { VectorPictureProps };
 /** A bundled SVG picture, fitted inside its box; on the phone expo-image draws the vector. */
 export function VectorPicture({ source, style, accessibilityLabel }: VectorPictureProps) {
   return (

@@ -1,11 +1,8 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
 
-export interface VectorPictureProps {
-  source: ImageSourcePropType;
-  style?: StyleProp<ImageStyle>;
-  accessibilityLabel?: string;
-}
+import type { VectorPictureProps } from './vector_picture.shared';
 
+export type { VectorPictureProps };
 /**
  * A bundled SVG picture, fitted inside its box. The browser draws SVG itself, so the web build
  * leaves expo-image out of the first screens.

@@ -1,8 +1,10 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
 import { logger } from '@/utils/logger';
+
+import { loadOnce, useLoaded } from './load_once';
 
 type Screen = (props: never) => ReactNode;
 type Screens<M> = { [K in keyof M]: M[K] extends Screen ? K : never }[keyof M];
@@ -52,24 +54,10 @@ export function screenGroup<M extends object>(
   load: () => Promise<M>,
   modulePath?: string,
 ): ScreenGroup<M> {
-  let loaded: M | null = null;
-  let loading: Promise<M> | null = null;
-  const fetchGroup = (): Promise<M> => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const fetchGroup = loadOnce(load);
   let fetched = false;
   const prefetch = () => {
-    if (!loaded && !loading && !fetched && prefetchChunk(modulePath)) {
+    if (!fetchGroup.started() && !fetched && prefetchChunk(modulePath)) {
       fetched = true;
       return Promise.resolve();
     }
@@ -87,35 +75,12 @@ export function screenGroup<M extends object>(
       type Props = PropsOf<M[typeof name]>;
       const pick = (module: M) => module[name] as unknown as ComponentType<Props>;
       function Lazy(props: Props) {
-        const [Screen, setScreen] = useState<ComponentType<Props> | null>(() =>
-          loaded ? pick(loaded) : null,
-        );
-        const [failed, setFailed] = useState(false);
-        const [attempt, setAttempt] = useState(0);
-        useEffect(() => {
-          if (Screen) return;
-          let current = true;
-          fetchGroup().then(
-            (module) => current && setScreen(() => pick(module)),
-            (error: unknown) => {
-              logger.warn('a screen could not be loaded', error);
-              if (current) setFailed(true);
-            },
-          );
-          return () => {
-            current = false;
-          };
-        }, [Screen, attempt]);
-        if (Screen) return <Screen {...(props as Props & object)} />;
-        return (
-          <LoadingPage
-            failed={failed}
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          />
-        );
+        const group = useLoaded(fetchGroup, 'a screen');
+        if (group.value) {
+          const Screen = pick(group.value);
+          return <Screen {...(props as Props & object)} />;
+        }
+        return <LoadingPage failed={group.failed} onRetry={group.retry} />;
       }
       Lazy.displayName = `Lazy(${String(name)})`;
       return Object.assign(Lazy, { prefetch });

@@ -1,35 +1,23 @@
-import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
-import { logger } from '@/utils/logger';
 import { LoadingPage } from '@/utils/lazy_screen';
+import { loadOnce, useLoaded } from '@/utils/load_once';
 
 type Kit = typeof import('@/components/paper_frame');
-type Frame = ComponentType<{ children: ReactNode }>;
 
 // React Native Paper (its provider, theme and components) is not part of the first screens: the
 // splash and the introduction draw without it, and it loads while the introduction or the home
 // shell shows. Every pushed screen, sheet and dialog layer gets Paper's provider around it.
-let kit: Kit | null = null;
-let loading: Promise<Kit> | null = null;
+const kitLoad = loadOnce<Kit>(() => import('@/components/paper_frame'));
 
 /** Paper's provider and dialog layer, once loaded. */
 export function loadedPaper(): Kit | null {
-  return kit;
+  return kitLoad.current();
 }
 
 /** Loads Paper's provider and dialog layer; a failed load (no connection) is tried afresh next time. */
 export function loadPaper(): Promise<Kit> {
-  loading ??= import('@/components/paper_frame').then(
-    (module) => {
-      kit = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return kitLoad();
 }
 
 /**
@@ -53,32 +41,8 @@ export function drawsWithoutPaper(screen: object): void {
  */
 export function PaperScope({ element }: { element: ReactElement }) {
   const plain = drawnWithoutPaper.has(element.type as object);
-  const [Loaded, setLoaded] = useState<Frame | null>(() => kit?.PaperFrame ?? null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (plain || Loaded) return;
-    let current = true;
-    loadPaper().then(
-      (loaded) => current && setLoaded(() => loaded.PaperFrame),
-      (error: unknown) => {
-        logger.warn('the UI kit could not be loaded', error);
-        if (current) setFailed(true);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [plain, Loaded, attempt]);
+  const kit = useLoaded(kitLoad, 'the UI kit', plain);
   if (plain) return element;
-  if (Loaded) return <Loaded>{element}</Loaded>;
-  return (
-    <LoadingPage
-      failed={failed}
-      onRetry={() => {
-        setFailed(false);
-        setAttempt((count) => count + 1);
-      }}
-    />
-  );
+  if (kit.value) return <kit.value.PaperFrame>{element}</kit.value.PaperFrame>;
+  return <LoadingPage failed={kit.failed} onRetry={kit.retry} />;
 }

@@ -1,0 +1,7 @@
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+export interface VectorPictureProps {
+  source: ImageSourcePropType;
+  style?: StyleProp<ImageStyle>;
+  accessibilityLabel?: string;
+}
