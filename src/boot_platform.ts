@@ -24,14 +24,15 @@ export const startupPlatform: StartupPlatform = {
 
 /** Starts the platform side of start-up: the sign-in check, the fonts, then the fixed steps. */
 export function startPlatform(): Promise<unknown> {
-  // The check reads only the stored flag; started first, it is done when the splash asks for it.
+  // The check reads only the stored flag. The first bundle has begun it already (main.tsx); this
+  // takes that same check, or begins it where start-up runs without that bundle.
   startSignInCheck();
   // The splash shows no text, so the faces load while it runs.
   void loadAppFonts().catch((error: unknown) => logger.warn('fonts could not be loaded', error));
   return runStartupSequence(startupPlatform);
 }
 
-/** The sign-in check begun by `startPlatform`, for start-up to look ahead at. */
+/** The sign-in check begun at start, for start-up to look ahead at. */
 export { startSignInCheck as earlySignInCheck };
 
 /** The libraries under the root; a chunk of their own, loaded from here so it counts on this one. */

@@ -4,10 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
 import { SplashBackdrop } from '@/components/splash_backdrop';
+import { startSignInCheck } from '@/services/sign_in_check';
 import { logger } from '@/utils/logger';
 
 // Only the splash is in the first bundle. Firebase, the navigator and the screens arrive in one
 // chunk while it shows, so the first paint waits for none of them.
+
+// The sign-in check reads only the stored flag, so it runs with the first bundle: the splash's
+// wait counts from it and passes while the rest of the app loads.
+startSignInCheck();
+
 let starting: Promise<ComponentType> | null = null;
 
 /** Start-up, begun once as the first bundle runs (before React has drawn anything); again after a failure. */
