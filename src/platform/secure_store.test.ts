@@ -41,6 +41,12 @@ describe('secure store', () => {
   const store = getSecureStore();
   const secret = '{"uid":"u-secret-1","name":"Aysel"}';
 
+  test('a read before anything was stored finds nothing and creates no database', async () => {
+    await expect(store.getItem('signIn')).resolves.toBeNull();
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    expect(names).not.toContain('zorvek-secure-store');
+  });
+
   test('values are kept sealed, never in the clear, and read back', async () => {
     await store.setItem('userData', secret);
     await expect(store.getItem('userData')).resolves.toBe(secret);

@@ -171,7 +171,23 @@ class WebCryptoSecureStore implements SecureStore {
     }
   }
 
+  /**
+   * Whether the store's database exists. Opening one that does not would create it, which takes a
+   * browser tens of milliseconds, and a new user's first start reads the sign-in flag before it
+   * has written anything. Where the browser cannot list its databases, it counts as existing.
+   */
+  private async databaseExists(): Promise<boolean> {
+    if (this.database || typeof indexedDB.databases !== 'function') return true;
+    try {
+      return (await indexedDB.databases()).some((database) => database.name === DATABASE);
+    } catch {
+      return true;
+    }
+  }
+
   private async read(key: string): Promise<string | null> {
+    // Nothing was ever stored.
+    if (!(await this.databaseExists())) return null;
     const db = await this.db();
     const sealed: unknown = await requestResult(
       db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
