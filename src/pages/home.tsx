@@ -24,6 +24,7 @@ import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { HomeTab } from '@/tabs/home_tab';
 import { ProfileTab } from '@/tabs/profile_tab';
+import { useAfterFirstPaint } from '@/utils/after_first_paint';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
@@ -163,6 +164,10 @@ export function HomePage() {
     },
   ];
 
+  // The tabs out of sight render once the shell has first been drawn.
+  const othersDrawn = useAfterFirstPaint();
+  const shows = (index: number) => othersDrawn || tabs.tabIndex === index;
+
   const onSelect = (index: number) => {
     if (index === 2) {
       NextScreen.nextScreenNormal(<LeaderboardTab />);
@@ -185,11 +190,9 @@ export function HomePage() {
         <View style={[styles.page, { width }]}>
           <HomeTab />
         </View>
+        <View style={[styles.page, { width }]}>{shows(1) ? <ProfileTab /> : null}</View>
         <View style={[styles.page, { width }]}>
-          <ProfileTab />
-        </View>
-        <View style={[styles.page, { width }]}>
-          <LeaderboardTab embedded />
+          {shows(2) ? <LeaderboardTab embedded /> : null}
         </View>
       </ScrollView>
       <BottomBar items={items} selectedIndex={tabs.tabIndex} onSelect={onSelect} />
