@@ -29,6 +29,8 @@ export interface ScreenGroup<M> {
 
 type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
 
+const prefetched = new Set<string>();
+
 /**
  * Fetches a chunk into the browser's cache without running it, where the web export lists it;
  * running a whole screen group's code at idle would still hold the main thread.
@@ -36,6 +38,9 @@ type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
 export function prefetchChunk(modulePath: string | undefined): boolean {
   const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
   if (!url || typeof document === 'undefined') return false;
+  // Asked for again (start-up and the splash both ask for the signed-in steps), it is fetched once.
+  if (prefetched.has(url)) return true;
+  prefetched.add(url);
   const link = document.createElement('link');
   link.rel = 'prefetch';
   link.as = 'script';
