@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AvatarCircle } from '@/components/avatar_circle';
 import { ColorConfig } from '@/configs/color_config';
@@ -114,6 +122,9 @@ interface PlaceProps {
   onOpen: (user: UserModel, rank: number) => void;
 }
 
+/** The window width the podium's sizes are drawn for; a narrower one scales the avatars down. */
+const designWidth = 390;
+
 const placeLooks = {
   1: { key: 'first', headingSize: 40, avatar: 140, delay: 200 },
   2: { key: 'second', headingSize: 30, avatar: 90, delay: 400 },
@@ -122,8 +133,11 @@ const placeLooks = {
 
 function Place({ user, rank, onOpen }: PlaceProps) {
   const { t } = useTranslation();
+  const { width } = useWindowDimensions();
   if (!user) return <View style={styles.column} testID={`podium-empty-${rank}`} />;
   const look = placeLooks[rank];
+  // In a window narrower than a phone (or zoomed for large text) the avatars keep to it.
+  const avatarSize = Math.min(look.avatar, Math.floor((width * look.avatar) / designWidth));
   const headingStyle = [styles.heading, { fontSize: look.headingSize }];
   return (
     <SlideUpFadeIn delayMillis={look.delay} style={styles.column}>
@@ -143,7 +157,7 @@ function Place({ user, rank, onOpen }: PlaceProps) {
           <AvatarCircle
             avatarString={user.avatarString}
             imageUrl={user.imageUrl}
-            size={look.avatar}
+            size={avatarSize}
             bgColor={ColorConfig.avatarBg2}
             testID={`podium-avatar-circle-${rank}`}
           />

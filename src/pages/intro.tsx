@@ -277,11 +277,16 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 20,
+    gap: 8,
   },
   bottomButton: {
-    height: 40,
+    // At least 40 high; a label that no longer fits on one line (a narrow window, large text)
+    // wraps inside the button instead of pushing it off the screen.
+    minHeight: 40,
+    flexShrink: 1,
     borderRadius: 20,
-    paddingHorizontal: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -100,19 +100,35 @@ const nextFrames = (page: Page) =>
   );
 
 /**
- * Texts on screen that a box hiding its overflow cuts off, or that their own box cuts off without
- * a deliberate line limit. Scrolled containers do not count: what they hide is a scroll away.
+ * Texts on screen that a box hiding its overflow cuts off, that their own box cuts off without a
+ * deliberate line limit, or that run past the window's side. Scrolled containers do not count:
+ * what they hide is a scroll away.
  */
 function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
     const width = window.innerWidth;
+    // Partly past the window's left or right side, and not in a box that scrolls sideways.
+    const pastTheSide = (element: HTMLElement) => {
+      const box = element.getBoundingClientRect();
+      if (box.right <= 0 || box.left >= width || (box.left >= -2 && box.right <= width + 2))
+        return false;
+      for (let holder = element.parentElement; holder; holder = holder.parentElement) {
+        const { overflowX } = getComputedStyle(holder);
+        if (overflowX === 'auto' || overflowX === 'scroll') return false;
+      }
+      return true;
+    };
+    // A button whose own box runs past the side, though its label may still show.
+    for (const button of document.querySelectorAll<HTMLElement>('[role="button"]'))
+      if (pastTheSide(button)) clipped.push(`button ${button.textContent?.trim() ?? ''}`);
     for (const text of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       const words = text.textContent?.trim() ?? '';
       const box = text.getBoundingClientRect();
       if (!words || box.width === 0 || box.height === 0) continue;
       // Pages of a pager beside the one shown.
       if (box.right <= 0 || box.left >= width) continue;
+      if (pastTheSide(text)) clipped.push(words);
       const style = getComputedStyle(text);
       const limited = style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
       if (!limited && text.scrollHeight > text.clientHeight + 2) clipped.push(words);
