@@ -1,5 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Dialog, PaperProvider, Portal } from 'react-native-paper';
+// The libraries that both the sign-in screens and the home shell draw with come with the UI kit,
+// which every screen group waits for, so neither group's chunk carries a copy of them.
+import 'expo-image';
+import 'react-native-svg';
+import '@/platform/connectivity';
+import '@/platform/outside_apps';
 
 import { appTheme } from '@/configs/paper_theme';
 

@@ -1,4 +1,5 @@
 import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { loadAuthService } from '@/services/sign_in_watch';
 import { withPaper } from '@/utils/paper_scope';
 
 // Each group of screens is a chunk of its own: the start-up chunk holds only the splash and the
@@ -7,7 +8,7 @@ import { withPaper } from '@/utils/paper_scope';
 // it (signed_in_screen_groups), so that their chunks leave out what the home shell already has.
 const home = screenGroup(() => withPaper(() => import('./groups/home')), 'src/pages/groups/home');
 const entry = screenGroup(
-  () => withPaper(() => import('./groups/entry')),
+  () => withPaper(() => loadAuthService().then(() => import('./groups/entry'))),
   'src/pages/groups/entry',
 );
 

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { takeSignInCheck } from '@/services/sign_in_check';
-import { watchSignInInBackground } from '@/services/sign_in_watch';
+import { loadAuthService, watchSignInInBackground } from '@/services/sign_in_watch';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -22,12 +22,13 @@ import { newUserDelayMillis } from './splash_timing';
 export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
 
 /**
- * The splash's steps for a signed-in user. Their chunk is fetched alongside the UI kit and run
- * after it, so it carries no copy of the kit (metro.config.js, loadedAfter).
+ * The splash's steps for a signed-in user. Their chunk is fetched alongside the UI kit and
+ * Authentication and runs after them, so it carries no copy of either (metro.config.js,
+ * loadedAfter).
  */
 export function loadSignedInSteps() {
   prefetchChunk('src/pages/splash_signed_in');
-  return withPaper(() => import('./splash_signed_in'));
+  return withPaper(() => loadAuthService().then(() => import('./splash_signed_in')));
 }
 
 export function createSplashRouting(holders: {
