@@ -45,16 +45,21 @@ useStartUpChunks({
     /assets[/\\]translations[/\\]en\.json$/,
   ],
   // The loaders of the screen groups and of the splash's signed-in steps wait for the UI kit
-  // (src/utils/paper_scope), and those of the sign-in screens and the signed-in steps for
-  // Authentication (src/services/sign_in_watch), so none of them carries a copy of either.
+  // (src/utils/paper_scope), and those of the sign-in screens, the settings and the signed-in
+  // steps for Authentication (src/services/sign_in_watch), so none of them carries a copy.
   loadedAfter: [
     [
       /src[/\\]pages[/\\](groups[/\\]|splash_signed_in\.tsx$)/,
       /src[/\\]components[/\\]paper_frame\.tsx$/,
     ],
     [
-      /src[/\\]pages[/\\](groups[/\\]entry\.ts|splash_signed_in\.tsx)$/,
+      /src[/\\]pages[/\\](groups[/\\](entry|settings)\.ts|splash_signed_in\.tsx)$/,
       /src[/\\]services[/\\]auth_service\.ts$/,
+    ],
+    // The quiz and notification groups wait for the HTML renderer (src/pages/signed_in_screen_groups).
+    [
+      /src[/\\]pages[/\\]groups[/\\](quiz|notifications)\.ts$/,
+      /src[/\\]components[/\\]html_kit\.ts$/,
     ],
   ],
 });

@@ -1,10 +1,20 @@
-import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { loadAuthService } from '@/services/sign_in_watch';
+import { prefetchChunk, prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
 import { withPaper } from '@/utils/paper_scope';
+
+/**
+ * Runs a group's import once the HTML renderer has loaded: the group's chunk leaves it out,
+ * counting on it being there (metro.config.js, loadedAfter).
+ */
+function withHtml<M>(load: () => Promise<M>): Promise<M> {
+  prefetchChunk('src/components/html_kit');
+  return import('@/components/html_kit').then(load);
+}
 
 // The screen groups opened from the home shell. Declared here, in the home shell's chunk, their
 // chunks count on what that chunk holds instead of carrying copies of it.
 const notifications = screenGroup(
-  () => withPaper(() => import('./groups/notifications')),
+  () => withPaper(() => withHtml(() => import('./groups/notifications'))),
   'src/pages/groups/notifications',
 );
 const competition = screenGroup(
@@ -15,9 +25,12 @@ const profile = screenGroup(
   () => withPaper(() => import('./groups/profile')),
   'src/pages/groups/profile',
 );
-const quiz = screenGroup(() => withPaper(() => import('./groups/quiz')), 'src/pages/groups/quiz');
+const quiz = screenGroup(
+  () => withPaper(() => withHtml(() => import('./groups/quiz'))),
+  'src/pages/groups/quiz',
+);
 const settings = screenGroup(
-  () => withPaper(() => import('./groups/settings')),
+  () => withPaper(() => loadAuthService().then(() => import('./groups/settings'))),
   'src/pages/groups/settings',
 );
 
