@@ -1,4 +1,4 @@
-import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { prefetchWhenIdle, preloadChunk, screenGroup } from '@/utils/lazy_screen';
 import { loadAuthService } from '@/services/sign_in_watch';
 import { withPaper } from '@/utils/paper_scope';
 
@@ -20,6 +20,8 @@ export const SelectAvatar = entry.screen('SelectAvatar');
 
 /** The home shell's code, loaded and run, so that opening it draws at once. */
 export function loadHomeScreens() {
+  // Its chunk is fetched at once, alongside the UI kit that it waits for.
+  preloadChunk('src/pages/groups/home');
   return home.load();
 }
 

@@ -1,5 +1,5 @@
 import { loadAuthService } from '@/services/sign_in_watch';
-import { prefetchChunk, prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { preloadChunk, prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
 import { withPaper } from '@/utils/paper_scope';
 
 /**
@@ -7,7 +7,7 @@ import { withPaper } from '@/utils/paper_scope';
  * counting on it being there (metro.config.js, loadedAfter).
  */
 function withHtml<M>(load: () => Promise<M>): Promise<M> {
-  prefetchChunk('src/components/html_kit');
+  preloadChunk('src/components/html_kit');
   return import('@/components/html_kit').then(load);
 }
 

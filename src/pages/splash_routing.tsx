@@ -9,7 +9,7 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
-import { prefetchChunk } from '@/utils/lazy_screen';
+import { preloadChunk } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { withPaper } from '@/utils/paper_scope';
@@ -27,7 +27,9 @@ export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
  * loadedAfter).
  */
 export function loadSignedInSteps() {
-  prefetchChunk('src/pages/splash_signed_in');
+  // Fetched side by side now, run one after another below.
+  preloadChunk('src/services/auth_service');
+  preloadChunk('src/pages/splash_signed_in');
   return withPaper(() => loadAuthService().then(() => import('./splash_signed_in')));
 }
 

@@ -1,5 +1,5 @@
 import { logger } from '@/utils/logger';
-import { prefetchChunk, whenIdle } from '@/utils/lazy_screen';
+import { preloadChunk, whenIdle } from '@/utils/lazy_screen';
 
 /** The longest pause between attempts to load the sign-in code for the flag's watch. */
 const retryMaxMillis = 60_000;
@@ -12,7 +12,7 @@ type AuthServiceModule = Pick<typeof import('./auth_service'), 'AuthService'>;
  * (metro.config.js, loadedAfter).
  */
 export function loadAuthService() {
-  prefetchChunk('src/services/auth_service');
+  preloadChunk('src/services/auth_service');
   return import('./auth_service');
 }
 

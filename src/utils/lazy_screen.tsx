@@ -29,24 +29,37 @@ export interface ScreenGroup<M> {
 
 type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
 
-const prefetched = new Set<string>();
+const requested = new Set<string>();
 
-/**
- * Fetches a chunk into the browser's cache without running it, where the web export lists it;
- * running a whole screen group's code at idle would still hold the main thread.
- */
-export function prefetchChunk(modulePath: string | undefined): boolean {
+function linkChunk(modulePath: string | undefined, rel: 'prefetch' | 'preload'): boolean {
   const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
   if (!url || typeof document === 'undefined') return false;
   // Asked for again (start-up and the splash both ask for the signed-in steps), it is fetched once.
-  if (prefetched.has(url)) return true;
-  prefetched.add(url);
+  if (requested.has(url)) return true;
+  requested.add(url);
   const link = document.createElement('link');
-  link.rel = 'prefetch';
+  link.rel = rel;
   link.as = 'script';
   link.href = url;
   document.head.appendChild(link);
   return true;
+}
+
+/**
+ * Fetches a chunk into the browser's cache without running it, where the web export lists it;
+ * running a whole screen group's code at idle would still hold the main thread. The browser
+ * fetches it when idle, at the lowest priority.
+ */
+export function prefetchChunk(modulePath: string | undefined): boolean {
+  return linkChunk(modulePath, 'prefetch');
+}
+
+/**
+ * Fetches a chunk that is about to run, at once and at a script's priority, so that chunks run one
+ * after another are fetched side by side. The import that runs it takes the same response.
+ */
+export function preloadChunk(modulePath: string | undefined): boolean {
+  return linkChunk(modulePath, 'preload');
 }
 
 /**
