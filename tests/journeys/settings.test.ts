@@ -32,6 +32,15 @@ afterAll(async () => {
 async function phone(notifications: boolean): Promise<JourneyPage> {
   const journey = await newPhone(browser, web.url, { notifications });
   opened.push(journey);
+  if (notifications) {
+    // The journeys share one local cloud, and the notifications journey pushes to the topic
+    // "all" that this phone listens to as well: its message may open the dialog over any screen
+    // here. It is closed whenever it stands in the way of a step.
+    await journey.page.addLocatorHandler(
+      journey.page.locator('[data-testid="notification-dialog-close"]'),
+      (close) => close.click(),
+    );
+  }
   return journey;
 }
 
