@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { networkClock } from '@/platform/network_clock';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { alertAgainAfterMillis, compareVersions } from '@/services/update_service';
 import { renderWithApp } from '@/testing/render_with_app';
@@ -28,6 +29,17 @@ jest.mock('@/platform/outside_apps', () => ({
 }));
 
 const day = 24 * 3600_000;
+const year = 365 * day;
+
+// The device clock is the faked system time; the network clock knows how far off it is.
+let deviceClockError = 0;
+const trueNow = () => Date.now() - deviceClockError;
+/** Moves the true time on by `millis` and leaves the device clock `error` ms off it. */
+function passTime(millis: number, error = deviceClockError) {
+  const next = trueNow() + millis;
+  deviceClockError = error;
+  jest.setSystemTime(next + error);
+}
 
 async function showPrompt(deviceLanguage: string | null) {
   await renderWithApp(
@@ -42,6 +54,9 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
   jest.clearAllMocks();
   await getPreferenceStore().clear();
+  deviceClockError = 0;
+  jest.spyOn(networkClock, 'synchronise').mockResolvedValue();
+  jest.spyOn(networkClock, 'nowMillis').mockImplementation(trueNow);
   mockStoreVersion = { version: '1.1.0', releaseNotes: 'Yeni liderlər cədvəli', storeUrl: null };
 });
 
@@ -158,6 +173,36 @@ describe('when the prompt shows', () => {
     await showPrompt('az');
     expect(mockLookup).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('update-title')).toBeTruthy();
+  });
+
+  test.each([
+    ['set back a year after the alert', 0, 4 * day, -year, true],
+    ['a year ahead at the alert, then put right', year, 4 * day, 0, true],
+    ['set back a year, the true silence not yet over', 0, day, -year, false],
+    ['put 3 days ahead, the true silence not yet over', 0, day, 3 * day, false],
+  ])(
+    'a device clock %s: the network clock decides whether the prompt returns',
+    async (_case, errorAtAlert, passed, errorLater, shows) => {
+      passTime(0, errorAtAlert);
+      await showPrompt('az');
+      fireEvent.press(screen.getByText('Sonra'));
+      cleanup();
+      passTime(passed, errorLater);
+      await showPrompt('az');
+      if (shows) expect(screen.getByTestId('update-title')).toBeTruthy();
+      else expect(screen.queryByTestId('update-title')).toBeNull();
+    },
+  );
+
+  test.each([
+    ['a day ago keeps it silent', -day, false],
+    ['an hour ahead of the network clock keeps it silent', 3600_000, false],
+    ['a year ahead of the network clock is no longer trusted', year, true],
+  ])('an alert stamp already stored %s', async (_case, fromNow, shows) => {
+    await getPreferenceStore().setInt('upgrader_last_alerted', trueNow() + fromNow);
+    await showPrompt('az');
+    if (shows) expect(screen.getByTestId('update-title')).toBeTruthy();
+    else expect(screen.queryByTestId('update-title')).toBeNull();
   });
 
   test('a failed lookup is tried again at the next start', async () => {

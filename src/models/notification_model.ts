@@ -2,13 +2,15 @@ import type { BoxValue } from '@/platform/box_database';
 import type { PushMessage } from '@/platform/messaging';
 
 import { FieldReader, FieldTypeError, jsonObject } from './cloud_fields';
-import { formatDateTime, parseDateTime } from './date_time';
+import { parseDateTime } from './date_time';
 
 export const notificationBoxName = 'notifications';
 
 /**
- * One entry of the notification box, keyed by the message id. The box holds JSON, so the date
- * is kept in the local date-time text form of the other caches.
+ * One entry of the notification box, keyed by the message id. The box holds JSON, so the date is
+ * text: the instant in UTC ("2026-10-25T00:50:00.000Z"). Local wall-clock text repeats an hour
+ * when the clocks go back, which listed messages of that hour out of order; entries written in
+ * that older zone-free form ("2024-05-06 20:00:05.120") still read, as local time.
  */
 export interface NotificationEntry {
   id: string;
@@ -56,7 +58,7 @@ export class NotificationModel {
   toBoxEntry(): NotificationEntry {
     return {
       id: this.identifier,
-      date: formatDateTime(this.date),
+      date: this.date.toISOString(),
       title: this.title,
       body: this.description,
     };

@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 import '@/testing/async_patience';
 import { notificationBoxName, NotificationModel } from '@/models/notification_model';
 import { openBox, type Box } from '@/platform/box_database';
+import { networkClock } from '@/platform/network_clock';
 import { FakeMessaging, pushMessage } from '@/testing/fake_messaging';
 
 import { NotificationService, type NotificationShell } from './notification_service';
@@ -24,6 +25,8 @@ beforeAll(async () => {
   box = await openBox(notificationBoxName);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(async () => {
   await box.clear();
   // A fresh backend per test stands for a fresh run of the app.
@@ -40,7 +43,7 @@ describe('foreground messages', () => {
     await waitFor(() => expect(shell.dialogs).toHaveLength(1));
     expect(stored('0:1709312709%a1')).toEqual({
       id: '0:1709312709%a1',
-      date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/),
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       title: 'Yarış başlayır',
       body: '<p>Saat 20:00</p>',
     });
@@ -77,6 +80,17 @@ describe('foreground messages', () => {
     const entry = NotificationModel.fromBoxEntry(box.get('m-1'));
     expect(entry.title).toBe('Yeni');
     expect(entry.date.getFullYear()).toBeGreaterThan(2020);
+  });
+
+  test('are dated by the network clock, not by a device clock set back a year', async () => {
+    const networkNow = new Date(Date.now() + 365 * 24 * 3600_000);
+    jest.spyOn(networkClock, 'now').mockReturnValue(networkNow);
+    const shell = recordingShell();
+    await new NotificationService(messaging).initFirebasePushNotification(shell);
+    messaging.deliverForeground(pushMessage({ messageId: 'm-clock' }));
+    await waitFor(() => expect(shell.dialogs).toHaveLength(1));
+    expect(stored('m-clock')).toMatchObject({ date: networkNow.toISOString() });
+    expect(shell.dialogs[0].date).toEqual(networkNow);
   });
 
   test.each([

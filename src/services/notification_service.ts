@@ -1,5 +1,6 @@
 import { NotificationModel, notificationBoxName } from '@/models/notification_model';
 import { getOpenBox } from '@/platform/box_database';
+import { networkClock } from '@/platform/network_clock';
 import {
   getMessaging,
   tokenHint,
@@ -77,19 +78,19 @@ export class NotificationService {
       return;
     }
     const box = await getOpenBox(notificationBoxName);
-    const model = NotificationModel.fromPushMessage(message, new Date());
+    const model = NotificationModel.fromPushMessage(message, networkClock.now());
     await box.put(model.identifier, model.toBoxEntry());
   }
 
   _navigateToDetailsScreen(message: PushMessage): void {
     if (!NotificationService.isStorable(message)) return;
-    currentShell?.openDetails(NotificationModel.fromPushMessage(message, new Date()));
+    currentShell?.openDetails(NotificationModel.fromPushMessage(message, networkClock.now()));
   }
 
   /** A body holding ":)" is stored and listed but opens no dialog. */
   _handleOpenNotificationDialog(message: PushMessage): void {
     if (!NotificationService.isStorable(message)) return;
-    const model = NotificationModel.fromPushMessage(message, new Date());
+    const model = NotificationModel.fromPushMessage(message, networkClock.now());
     logger.debug(
       message.sentTime === undefined ? 'sent time unknown' : new Date(message.sentTime).toString(),
     );

@@ -1,5 +1,6 @@
 import { Config } from '@/configs/app_config';
 import { getAppInfo } from '@/platform/app_info';
+import { networkClock } from '@/platform/network_clock';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { getStoreVersionLookup, type StoreVersion } from '@/platform/store_version';
 import { logger } from '@/utils/logger';
@@ -36,6 +37,22 @@ export function compareVersions(left: string, right: string): number {
   return 0;
 }
 
+/** Network time, synchronised first when it can be; the device clock when it cannot. */
+async function networkNow(): Promise<number> {
+  await networkClock.synchronise();
+  return networkClock.nowMillis();
+}
+
+/**
+ * Whether a stamp lies within the period of now. A stamp further ahead than the period was written
+ * by a clock that disagreed with this one (a device clock set ahead, then corrected) and does not
+ * silence anything; one a little ahead still counts, so clocks a few minutes apart do not prompt
+ * twice.
+ */
+function isWithin(stamp: number | null, now: number, period: number): boolean {
+  return stamp !== null && Math.abs(now - stamp) < period;
+}
+
 export interface OfferedUpdate extends StoreVersion {
   installedVersion: string;
   appName: string;
@@ -43,13 +60,15 @@ export interface OfferedUpdate extends StoreVersion {
 
 /** The store lookup and the memory of past alerts behind the update prompt. */
 export class UpdateService {
-  /** The update to offer now, or null: none newer, ignored, or alerted within 3 days. */
-  async updateToOffer(now: number = Date.now()): Promise<OfferedUpdate | null> {
+  /**
+   * The update to offer now, or null: none newer, ignored, or alerted within 3 days. The stamps
+   * are network time, so a device clock set back or ahead neither prolongs nor ends the silence.
+   */
+  async updateToOffer(): Promise<OfferedUpdate | null> {
     const store = getPreferenceStore();
-    const lastAlerted = await store.getInt(Keys.lastAlerted);
-    if (lastAlerted !== null && now - lastAlerted < alertAgainAfterMillis) return null;
-    const lastLookup = await store.getInt(Keys.lastLookup);
-    if (lastLookup !== null && now - lastLookup < lookupAgainAfterMillis) return null;
+    const now = await networkNow();
+    if (isWithin(await store.getInt(Keys.lastAlerted), now, alertAgainAfterMillis)) return null;
+    if (isWithin(await store.getInt(Keys.lastLookup), now, lookupAgainAfterMillis)) return null;
     const info = getAppInfo();
     const offered = await getStoreVersionLookup().lookup({
       packageName: info.packageName,
@@ -63,8 +82,8 @@ export class UpdateService {
     return { ...offered, installedVersion: info.version, appName: info.appName };
   }
 
-  async rememberAlert(now: number = Date.now()): Promise<void> {
-    await getPreferenceStore().setInt(Keys.lastAlerted, now);
+  async rememberAlert(): Promise<void> {
+    await getPreferenceStore().setInt(Keys.lastAlerted, await networkNow());
   }
 
   /** The player skipped this version: it is not offered again, a later one is. */
