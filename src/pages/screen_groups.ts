@@ -12,7 +12,14 @@ const entry = screenGroup(
   'src/pages/groups/entry',
 );
 
+// The account page, for a deletion a restart cut short; the home shell opens it from the settings.
+const settings = screenGroup(
+  () => withPaper(() => loadAuthService().then(() => import('./groups/settings'))),
+  'src/pages/groups/settings',
+);
+
 export const HomePage = home.screen('HomePage');
+export const SecurityPage = settings.screen('SecurityPage');
 export const LoginPage = entry.screen('LoginPage');
 export const SignUpPage = entry.screen('SignUpPage');
 export const ForgotPasswordPage = entry.screen('ForgotPasswordPage');

@@ -130,8 +130,11 @@ function GoogleCheck({ close, onConfirmed }: { close: () => void; onConfirmed: (
   );
 }
 
-/** The account page: deleting the account, after a confirmation. */
-export function SecurityPage() {
+/**
+ * The account page: deleting the account, after a confirmation. `uid` names the account when the
+ * user holder has no record, as after a restart in the middle of a deletion.
+ */
+export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
   const { t } = useTranslation();
   const userBloc = useHolderOnce<UserBloc>('UserBloc');
   const [deleting, setDeleting] = useState(false);
@@ -167,7 +170,7 @@ export function SecurityPage() {
   const _handleDeleteAccount = async (signedInAgain = false) => {
     // A second confirmation while one deletion runs would lower the user counter twice.
     if (running.current) return;
-    const uid = userBloc.userModel?.uid;
+    const uid = userBloc.userModel?.uid ?? accountUid;
     if (!uid) {
       openSnackbar(t('account-delete-no-record'));
       return;

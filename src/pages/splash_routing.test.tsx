@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { Animated, Image, Pressable, Text, View } from 'react-native';
 
 import { restoreTimeoutMillis, type AuthUser } from '@/services/auth_service';
+import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { UserModel } from '@/models/user';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
@@ -51,6 +52,9 @@ jest.mock('./screen_groups', () => ({
     return null;
   },
   SelectAvatar: function SelectAvatar() {
+    return null;
+  },
+  SecurityPage: function SecurityPage() {
     return null;
   },
 }));
@@ -274,6 +278,28 @@ describe('splash routing', () => {
     // The record the check read is the one cached, not read a second time.
     if (loads) expect(h.userBloc.getUserData).toHaveBeenCalledWith(record);
   });
+  test('a user whose account deletion stopped half way is taken back to the account page', async () => {
+    signedIn(true);
+    mockCurrentUser = {
+      uid: 'u9',
+      email: null,
+      displayName: null,
+      photoURL: null,
+      providerIds: [],
+    };
+    jest
+      .spyOn(FirebaseService.prototype, 'ensureUserRecordRead')
+      .mockRejectedValue(new AccountDeletionUnfinishedError('u9'));
+    const h = holders();
+    const run = createSplashRouting(h).run();
+    await jest.advanceTimersByTimeAsync(returningUserDelayMillis);
+    await run;
+    expect(destination()).toBe('SecurityPage');
+    const element = (NextScreen.nextScreenReplaceAnimation as jest.Mock).mock.calls.at(-1)?.[0];
+    expect(element.props).toEqual({ uid: 'u9' });
+    expect(h.userBloc.getUserData).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['quicker than the wait: home at 1 second', 600, returningUserDelayMillis],
     ['slower than the wait: home once loaded', 1500, 1500],

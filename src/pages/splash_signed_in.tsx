@@ -1,4 +1,5 @@
 import { AuthService } from '@/services/auth_service';
+import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import type { AdsBloc } from '@/state/ads_bloc';
@@ -10,7 +11,7 @@ import { NextScreen } from '@/utils/next_screen';
 import { loadPaper } from '@/utils/paper_scope';
 import { openNoInternet } from '@/utils/shell_dialogs';
 
-import { HomePage, loadHomeScreens, SelectAvatar } from './screen_groups';
+import { HomePage, loadHomeScreens, SecurityPage, SelectAvatar } from './screen_groups';
 import { returningUserDelayMillis } from './splash_timing';
 
 /** The name a record made here starts with when the account has none, as on the login screen. */
@@ -71,6 +72,12 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     holders.adsBloc.checkAds();
     await Promise.all([loadHomeScreens(), loadPaper()]);
   } catch (error) {
+    if (error instanceof AccountDeletionUnfinishedError) {
+      // The record is gone; only the account page can finish what was started.
+      await waitOut();
+      NextScreen.nextScreenReplaceAnimation(<SecurityPage uid={error.uid} />);
+      return;
+    }
     logger.warn('splash: the signed-in user could not be loaded', error);
     // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
     const online = await InternetService.getCurrentInternetStatus().catch(() => false);

@@ -1,19 +1,16 @@
+import { getSecureStore } from '@/platform/secure_store';
 import { FirebaseService } from '@/services/firebase_service';
 
 import { AccountDeletion } from './account_service';
 
-// Who is signed in, as the mocked AuthService sees it at each creation.
-let mockSignedIn = true;
 const mockCalls: string[] = [];
 
 jest.mock('@/services/auth_service', () => ({
   AuthService: jest.fn().mockImplementation(() => ({
     deleteUserAuth: async () => {
       mockCalls.push('deleteUserAuth');
-      if (mockRefuse) return;
-      mockSignedIn = false;
+      return !mockRefuse;
     },
-    isCreationTimeUserSignedIn: () => mockSignedIn,
     userLogOut: async () => {
       mockCalls.push('userLogOut');
     },
@@ -33,10 +30,10 @@ function record(name: string, failures: { count: number } = { count: 0 }) {
 
 const userBloc = { clearUserData: jest.fn(async () => void mockCalls.push('clearUserData')) };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await getSecureStore().deleteItem('accountDeletion');
   userBloc.clearUserData.mockClear();
   mockCalls.length = 0;
-  mockSignedIn = true;
   mockRefuse = false;
   jest.spyOn(FirebaseService, 'writeToInteralStorage').mockImplementation(async (key, value) => {
     mockCalls.push(`store ${key}=${value}`);
@@ -110,4 +107,32 @@ describe('AccountDeletion', () => {
     expect(await deletion.run()).toEqual({ kind: 'deleted' });
     expect(mockCalls.filter((call) => call === 'counter')).toHaveLength(1);
   });
+
+  test.each([
+    ['the same account goes on after its last finished step', 'user-7', ['deleteUserAuth']],
+    ['another account starts from the beginning', 'user-8', ['pictures', 'record', 'counter']],
+  ])(
+    'a deletion made anew (the page reopened, the app restarted) for %s',
+    async (_case, uid, expectedFirstCalls) => {
+      mockRefuse = true;
+      jest
+        .spyOn(FirebaseService.prototype, 'deleteUserPictures')
+        .mockImplementation(record('pictures'));
+      jest
+        .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
+        .mockImplementation(record('record'));
+      jest
+        .spyOn(FirebaseService.prototype, 'decreaseUserCount')
+        .mockImplementation(record('counter'));
+      expect(await new AccountDeletion('user-7', userBloc).run()).toMatchObject({
+        step: 'account',
+      });
+      mockRefuse = false;
+      mockCalls.length = 0;
+
+      expect(await new AccountDeletion(uid, userBloc).run()).toEqual({ kind: 'deleted' });
+      expect(mockCalls.slice(0, expectedFirstCalls.length)).toEqual(expectedFirstCalls);
+      expect(await getSecureStore().getItem('accountDeletion')).toBeNull();
+    },
+  );
 });

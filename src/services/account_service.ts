@@ -2,6 +2,14 @@ import { AuthService } from '@/services/auth_service';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { NotificationService } from '@/services/notification_service';
 
+import {
+  readDeletionProgress,
+  writeDeletionProgress,
+  type DeletionStep,
+} from './deletion_progress';
+
+export type { DeletionStep };
+
 /** The part of UserBloc that signing out clears. */
 export interface SignedInState {
   clearUserData(): Promise<void>;
@@ -19,15 +27,15 @@ export class AccountService {
   }
 }
 
-export type DeletionStep = 'pictures' | 'record' | 'counter' | 'account' | 'signOut' | 'localData';
-
 export type DeletionOutcome =
   { kind: 'deleted' } | { kind: 'failed'; step: DeletionStep; error: unknown };
 
 /**
  * Deletes one user's account: uploaded pictures, the user record, one off the user counter,
- * the sign-in account, then the signed-in state on the device. Finished steps are remembered,
- * so trying again after a failure never repeats them (the counter would drop twice).
+ * the sign-in account, then the signed-in state on the device. Finished steps are remembered on
+ * the device with the account's uid, so any later try (this page again, a reopened page, after a
+ * restart) goes on from the first unfinished one: once the record is gone its delete can never
+ * pass again, and the counter would drop twice.
  */
 export class AccountDeletion {
   private readonly done = new Set<DeletionStep>();
@@ -38,6 +46,11 @@ export class AccountDeletion {
   ) {}
 
   async run(): Promise<DeletionOutcome> {
+    try {
+      for (const step of await readDeletionProgress(this.uid)) this.done.add(step);
+    } catch (error) {
+      return { kind: 'failed', step: 'pictures', error };
+    }
     const steps: [DeletionStep, () => Promise<void>][] = [
       ['pictures', () => new FirebaseService().deleteUserPictures(this.uid)],
       ['record', () => new FirebaseService().deleteUserDatafromDatabase(this.uid)],
@@ -50,19 +63,19 @@ export class AccountDeletion {
       if (this.done.has(step)) continue;
       try {
         await work();
+        this.done.add(step);
+        // Once the device is cleared nobody is signed in, and nothing is left to go on with.
+        await writeDeletionProgress(this.uid, step === 'localData' ? null : [...this.done]);
       } catch (error) {
         return { kind: 'failed', step, error };
       }
-      this.done.add(step);
     }
     return { kind: 'deleted' };
   }
 
-  // deleteUserAuth shows Firebase's refusal itself and does not fail, so whether the account
-  // is gone is read from who is signed in afterwards.
+  // deleteUserAuth shows Firebase's refusal itself and does not fail.
   private async deleteSignInAccount(): Promise<void> {
-    await new AuthService().deleteUserAuth();
-    if (new AuthService().isCreationTimeUserSignedIn()) {
+    if (!(await new AuthService().deleteUserAuth())) {
       throw new Error('Firebase Authentication kept the account');
     }
   }

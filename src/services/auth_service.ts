@@ -128,9 +128,13 @@ export class AuthService {
     await this.auth.signOut();
   }
 
-  /** Never rejects: a refused deletion is shown in a toast and the caller goes on. */
-  async deleteUserAuth(): Promise<void> {
-    if (!this.creationTimeUser) return;
+  /**
+   * Never rejects: a refused deletion is shown in a toast and the caller goes on. Resolves true
+   * only when Firebase deleted the account. Who is signed in afterwards cannot tell: on some
+   * refusals (a disabled account) Firebase signs the user out and keeps the account.
+   */
+  async deleteUserAuth(): Promise<boolean> {
+    if (!this.creationTimeUser) return false;
     try {
       // Firebase can only delete whoever is signed in now, which must not be somebody else.
       const current = this.auth.currentUser();
@@ -138,9 +142,11 @@ export class AuthService {
         throw new Error('The signed-in account changed; nothing was deleted');
       }
       await this.auth.deleteCurrentUser();
+      return true;
     } catch (error) {
       logger.debug('error on deleting account', error);
       openToast1(errorText(error));
+      return false;
     }
   }
 

@@ -20,6 +20,7 @@ import { userPictureObjectPath } from '@/platform/user_picture_path';
 import { getSecureStore } from '@/platform/secure_store';
 import { logger } from '@/utils/logger';
 
+import { AccountDeletionUnfinishedError, isDeletionUnfinished } from './deletion_progress';
 import { StorageKeys } from './storage_keys';
 
 /** The most ids one "in" filter of the history lists carries. */
@@ -302,7 +303,8 @@ export class FirebaseService {
    * Takes a signed-in user through the new-user steps still missing: the record, the user counter
    * and the reward's history entry, in that order. A record the app created ("created_at") that
    * has no history yet is one whose sign-up was cut short after the save, so the later steps run
-   * for it; any other record is left alone. Resolves true when any step ran.
+   * for it; any other record is left alone. Resolves true when any step ran. An account whose
+   * deletion on this device got past its record is refused rather than made new again.
    */
   async ensureUserRecord(user: NewUserDetails): Promise<boolean> {
     return (await this.ensureUserRecordRead(user)).ranNewUserSteps;
@@ -318,6 +320,9 @@ export class FirebaseService {
       // Any entry counts, readable or not: the steps ran once already.
       const cutShort = read.has('created_at') && !read.list('points_history')?.length;
       if (!cutShort) return { ranNewUserSteps: false, record: UserModel.fromFirestore(document) };
+    }
+    if (!document.exists && (await isDeletionUnfinished(user.uid))) {
+      throw new AccountDeletionUnfinishedError(user.uid);
     }
     const reward = await this.getNewUserReward();
     const entry = newUserHistoryEntry(reward);

@@ -4,4 +4,6 @@ export const StorageKeys = {
   userData: 'userData',
   schedule: 'schedule',
   categories: 'categories',
+  /** The steps an unfinished account deletion has done, with the account's uid (JSON). */
+  accountDeletion: 'accountDeletion',
 } as const;

@@ -15,14 +15,29 @@ import {
 } from 'firebase/firestore/lite';
 
 import { startLocalCloudServer, type LocalCloudServer } from '../../cloud/server';
+import { integrationCloud } from '../setup/cloud_settings';
 
 type Modules = {
   auth: typeof import('@/platform/auth');
+  config: typeof import('@/platform/firebase_config');
+  progress: typeof import('@/services/deletion_progress');
   storage: typeof import('@/platform/cloud_storage');
   secureStore: typeof import('@/platform/secure_store');
   accounts: typeof import('@/services/account_service');
   authService: typeof import('@/services/auth_service');
   firebase: typeof import('@/services/firebase_service');
+};
+
+// Firebase Authentication takes its fetch when it loads, so the stand-in goes in first.
+const realFetch = globalThis.fetch;
+let dropAccountDelete = false;
+globalThis.fetch = (input, init) => {
+  const url = input instanceof Request ? input.url : String(input);
+  if (dropAccountDelete && url.includes('accounts:delete')) {
+    dropAccountDelete = false;
+    return Promise.reject(new TypeError('fetch failed'));
+  }
+  return realFetch(input, init);
 };
 
 let server: LocalCloudServer;
@@ -38,6 +53,8 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_LOCAL_CLOUD_PORT = String(server.port);
   app = {
     auth: require('@/platform/auth'),
+    config: require('@/platform/firebase_config'),
+    progress: require('@/services/deletion_progress'),
     storage: require('@/platform/cloud_storage'),
     secureStore: require('@/platform/secure_store'),
     accounts: require('@/services/account_service'),
@@ -55,6 +72,7 @@ afterAll(async () => {
   await app?.auth.getAuth().signOut();
   await deleteApp(adminApp);
   await server?.stop();
+  globalThis.fetch = realFetch;
 });
 
 /** A new account with its record (this cloud has no reward, so it starts at 0 points). */
@@ -137,4 +155,92 @@ describe('signing in again before the deletion', () => {
     await auth.reauthenticateWithPassword(password);
     expect(app.auth.getAuth().currentUser()?.uid).toBe(uid);
   });
+});
+
+/** Disables or enables the sign-in account on the Auth emulator, as an administrator would. */
+async function setAccountDisabled(uid: string, disabled: boolean): Promise<void> {
+  const response = await fetch(
+    `http://127.0.0.1:${integrationCloud.authPort}/identitytoolkit.googleapis.com/v1/projects/${app.config.firebaseSettings.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uid, disableUser: disabled }),
+    },
+  );
+  expect(response.ok).toBe(true);
+}
+
+/** Lets the next request to delete a sign-in account fail as a dropped connection would. */
+function dropNextAccountDelete(): () => void {
+  dropAccountDelete = true;
+  return () => {
+    dropAccountDelete = false;
+  };
+}
+
+type Account = { uid: string; email: string; password: string };
+
+describe('a deletion that Firebase Authentication refuses half way', () => {
+  test.each<
+    [string, (account: Account) => Promise<() => void>, (account: Account) => Promise<void>]
+  >([
+    [
+      'the connection drops on the delete request',
+      async () => dropNextAccountDelete(),
+      async () => undefined,
+    ],
+    [
+      // Firebase also signs the user out then, which must not pass for a deleted account.
+      'the account is disabled',
+      async ({ uid }) => {
+        await setAccountDisabled(uid, true);
+        return () => undefined;
+      },
+      async ({ uid, email, password }) => {
+        await setAccountDisabled(uid, false);
+        await app.auth.getAuth().signInWithEmailAndPassword(email, password);
+      },
+    ],
+  ])(
+    '(%s) goes on from the account step when tried from a new page, and never makes the record again',
+    async (_case, refuse, allowAgain) => {
+      await setDoc(doc(admin, 'item_count', 'users_count'), { count: 12 });
+      const account = await signUp();
+      const { uid, email, password } = account;
+      await app.secureStore.getSecureStore().setItem('signIn', '1');
+      const clearUserData = jest.fn(async () => undefined);
+      const stopRefusing = await refuse(account);
+
+      const first = await new app.accounts.AccountDeletion(uid, { clearUserData }).run();
+      stopRefusing();
+
+      expect(first).toMatchObject({ kind: 'failed', step: 'account' });
+      expect((await getDoc(doc(admin, 'users', uid))).exists()).toBe(false);
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+      expect(clearUserData).not.toHaveBeenCalled();
+      expect(await app.secureStore.getSecureStore().getItem('signIn')).not.toBe('0');
+
+      await allowAgain(account);
+      // Signed in after a restart or a new login: the missing record must not make a new user.
+      await expect(
+        new app.firebase.FirebaseService().ensureUserRecordRead({ uid, name: 'Leyla', email }),
+      ).rejects.toBeInstanceOf(app.progress.AccountDeletionUnfinishedError);
+      expect((await getDoc(doc(admin, 'users', uid))).exists()).toBe(false);
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+
+      // The page was left and opened again: a deletion object of its own, for the same account.
+      const again = await new app.accounts.AccountDeletion(uid, { clearUserData }).run();
+
+      expect(again).toEqual({ kind: 'deleted' });
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+      expect(app.auth.getAuth().currentUser()).toBeNull();
+      await expect(app.auth.getAuth().signInWithEmailAndPassword(email, password)).rejects.toThrow(
+        /user-not-found|invalid-credential/,
+      );
+      expect(clearUserData).toHaveBeenCalledTimes(1);
+      expect(await app.secureStore.getSecureStore().getItem('signIn')).toBe('0');
+      expect(await app.progress.isDeletionUnfinished(uid)).toBe(false);
+      expect(await app.secureStore.getSecureStore().getItem('accountDeletion')).toBeNull();
+    },
+  );
 });

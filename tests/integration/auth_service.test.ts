@@ -209,7 +209,7 @@ describe('sign-out', () => {
 describe('account deletion', () => {
   test('deletes the account; the next service finds nobody and its logout only logs', async () => {
     const { email } = await newAccount();
-    await new AuthService().deleteUserAuth();
+    await expect(new AuthService().deleteUserAuth()).resolves.toBe(true);
 
     expect(auth.currentUser()).toBeNull();
     expect(toasts).toEqual([]);
@@ -223,7 +223,7 @@ describe('account deletion', () => {
 
   test('with nobody signed in it completes without asking Firebase', async () => {
     const deletion = jest.spyOn(auth, 'deleteCurrentUser');
-    await expect(new AuthService().deleteUserAuth()).resolves.toBeUndefined();
+    await expect(new AuthService().deleteUserAuth()).resolves.toBe(false);
     expect(deletion).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
@@ -232,7 +232,7 @@ describe('account deletion', () => {
     const { user } = await newAccount();
     await deleteAccountOnServer(user.uid);
 
-    await expect(new AuthService().deleteUserAuth()).resolves.toBeUndefined();
+    await expect(new AuthService().deleteUserAuth()).resolves.toBe(false);
 
     expect(toasts).toHaveLength(1);
     // The emulator refuses the deleted account's token.

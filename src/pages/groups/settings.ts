@@ -1,1 +1,2 @@
 export { SettingsPage } from '../settings';
+export { SecurityPage } from '../security';
