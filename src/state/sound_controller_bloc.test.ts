@@ -50,9 +50,27 @@ describe('SoundControllerBloc', () => {
     expect([next.soundEnabled, next.vibrationEnabled]).toEqual([false, false]);
   });
 
+  test('a home shell started after a logout in the same run shows the stored switches, not the last user’s', async () => {
+    const pool = fakePool();
+    const bloc = new SoundControllerBloc(pool);
+    await bloc.initSounds();
+    bloc.controlSoundSettings(false);
+    bloc.controlVibrationSettings(false);
+    await settle();
+    // The logout clears the preference store; the next user logs in and a new shell starts.
+    await AsyncStorage.clear();
+    await bloc.initSounds();
+    expect([bloc.soundEnabled, bloc.vibrationEnabled]).toEqual([true, true]);
+    // The sounds loaded by the first shell are kept rather than loaded twice.
+    expect(pool.load).toHaveBeenCalledTimes(3);
+    expect(bloc._clickSoundId).toBe(10);
+  });
+
   test('initSounds loads the three sounds in order; a failed one stays unset and plays nothing', async () => {
     const pool = fakePool(['1']);
     const bloc = new SoundControllerBloc(pool);
+    // The construction's own read of the switches notifies once it is done.
+    await settle();
     const listener = jest.fn();
     bloc.subscribe(listener);
     await bloc.initSounds();

@@ -25,15 +25,27 @@ export class SoundControllerBloc extends Observable {
   }
 
   async checkSoundSettings(): Promise<void> {
-    this.soundEnabled = await new SPService().getSoundSettings();
-    this.vibrationEnabled = await new SPService().getVibrationSettings();
+    await this.readSettings();
     this.notify();
   }
 
+  private async readSettings(): Promise<void> {
+    this.soundEnabled = await new SPService().getSoundSettings();
+    this.vibrationEnabled = await new SPService().getVibrationSettings();
+  }
+
+  /**
+   * Run by each home shell. The switches are read again first: a logout or an account deletion
+   * earlier in this run cleared the stored ones, and the next user must not inherit the last
+   * user's. A sound already loaded is kept; one that failed is tried again.
+   */
   async initSounds(): Promise<void> {
-    this._clickSoundId = await this.loadQuietly(clickSound, 'click');
-    this._optionSoundId = await this.loadQuietly(optionsSound, 'options');
-    this._congratsSoundId = await this.loadQuietly(congratsSound, 'congrats');
+    await this.readSettings().catch((error: unknown) => {
+      logger.warn('sound settings could not be read again; the switches stay as they were', error);
+    });
+    this._clickSoundId ??= await this.loadQuietly(clickSound, 'click');
+    this._optionSoundId ??= await this.loadQuietly(optionsSound, 'options');
+    this._congratsSoundId ??= await this.loadQuietly(congratsSound, 'congrats');
     this.notify();
   }
 
