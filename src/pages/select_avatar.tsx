@@ -14,12 +14,14 @@ import {
   uploadPickedPicture,
   type PickedPicture,
 } from '@/platform/image_picker';
+import { closeApplication } from '@/platform/app_exit';
 import { FirebaseService } from '@/services/firebase_service';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
+import { useBackWhileOnTop } from '@/utils/navigation';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
@@ -46,6 +48,14 @@ export function SelectAvatar({ uid }: { uid: string }) {
     },
     [],
   );
+
+  // The new account is signed in: back must not uncover the introduction and the sign-up beneath,
+  // where signing up again would fail. As on the home shell's first tab, back closes the app; a
+  // browser tab that cannot be closed stays here.
+  useBackWhileOnTop(() => {
+    closeApplication();
+    return true;
+  });
 
   const _pickImage = async () => {
     const picture = await pickGalleryPicture();
