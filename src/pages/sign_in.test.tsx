@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthService } from '@/services/auth_service';
+import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService, newUserHistoryEntry } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { screenName } from '@/testing/screen_name';
@@ -171,6 +172,22 @@ describe('new users', () => {
     expect(cloud.ensureUserRecord).toHaveBeenCalledTimes(1);
     expect(cloud.getUserData).toHaveBeenCalledTimes(loads);
     expect(destinationName()).toBe(where);
+  });
+
+  test('a login to an account whose deletion stopped half way opens the account page alone', async () => {
+    jest.useFakeTimers();
+    auth.loginWithEmailPassword.mockResolvedValue(account('u2', 'k@n.az', null));
+    cloud.ensureUserRecord.mockRejectedValue(new AccountDeletionUnfinishedError('u2'));
+    await renderWithApp(<LoginPage />);
+    fireEvent.changeText(screen.getByTestId('email-field'), 'k@n.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const opened = (NextScreen.nextScreenCloseOthers as jest.Mock).mock.calls.at(-1)?.[0];
+    expect(screenName(opened)).toBe('SecurityPage');
+    expect(opened.props).toEqual({ uid: 'u2' });
+    expect(cloud.getUserData).not.toHaveBeenCalled();
+    expect(NextScreen.nextScreenReplace).not.toHaveBeenCalled();
   });
 
   test('e-mail sign-up records the name and e-mail as typed, then goes to avatar selection', async () => {

@@ -1,6 +1,7 @@
 // What the login and sign-up screens share: loading the shared data, the way on after a sign-in
 // and the social sign-in messages. The twins differ only where the options say so.
 import type { AuthUser } from '@/services/auth_service';
+import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService } from '@/services/firebase_service';
 import type { AdsBloc } from '@/state/ads_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -36,11 +37,13 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export type NextStep = { to: 'home' } | { to: 'select-avatar'; uid: string };
+export type NextStep =
+  { to: 'home' } | { to: 'select-avatar'; uid: string } | { to: 'finish-deletion'; uid: string };
 
 /**
  * Where a signed-in user goes next: a user still missing a new-user step (record, counter,
- * history entry) is taken through it and on to avatar selection; anyone else goes home with the
+ * history entry) is taken through it and on to avatar selection; an account whose deletion on this
+ * device stopped half way goes to the account page to finish it; anyone else goes home with the
  * shared data loaded.
  */
 export async function _afterSignIn(
@@ -48,11 +51,19 @@ export async function _afterSignIn(
   defaultName: string,
   holders: SharedDataHolders,
 ): Promise<NextStep> {
-  const ranNewUserSteps = await new FirebaseService().ensureUserRecord({
-    uid: user.uid,
-    name: user.displayName || defaultName,
-    email: user.email || 'Not Given',
-  });
+  let ranNewUserSteps: boolean;
+  try {
+    ranNewUserSteps = await new FirebaseService().ensureUserRecord({
+      uid: user.uid,
+      name: user.displayName || defaultName,
+      email: user.email || 'Not Given',
+    });
+  } catch (error) {
+    // An account whose deletion stopped half way has no record: it goes on to be deleted.
+    if (error instanceof AccountDeletionUnfinishedError)
+      return { to: 'finish-deletion', uid: user.uid };
+    throw error;
+  }
   if (ranNewUserSteps) return { to: 'select-avatar', uid: user.uid };
   await _getRequiredData(holders);
   return { to: 'home' };

@@ -73,6 +73,7 @@ export interface SignInScreenVariant {
 export interface Destinations {
   home: () => ReactElement;
   selectAvatar: (uid: string) => ReactElement;
+  finishDeletion: (uid: string) => ReactElement;
 }
 
 export function SignInScreen({
@@ -116,7 +117,12 @@ export function SignInScreen({
   const go = async (next: NextStep, controller: RoundedLoadingButtonController) => {
     controller.success();
     if (next.to === 'home') await _gotoHomeScreen();
-    else await _gotoSelectAvatarScreen(next.uid);
+    else if (next.to === 'select-avatar') await _gotoSelectAvatarScreen(next.uid);
+    else {
+      await delay(leaveDelayMillis);
+      // Nothing to go back to: the introduction beneath would show a signed-in user.
+      NextScreen.nextScreenCloseOthers(destinations.finishDeletion(next.uid));
+    }
   };
 
   /** The e-mail button: `_handleLoginWithEmail` or `_handleSignUpWithEmail`, by variant. */

@@ -3,7 +3,7 @@ import { FirebaseService, type NewUserDetails } from '@/services/firebase_servic
 import { logger } from '@/utils/logger';
 
 import { ForgotPasswordPage } from './forgot_password';
-import { HomePage } from './screen_groups';
+import { HomePage, SecurityPage } from './screen_groups';
 import { SelectAvatar } from './select_avatar';
 import { _afterSignIn, type SharedDataHolders } from './sign_in_flow';
 import {
@@ -57,6 +57,12 @@ async function finishEarlierSignUp(
   throw refusal;
 }
 
+const destinations = {
+  home: () => <HomePage />,
+  selectAvatar: (uid: string) => <SelectAvatar uid={uid} />,
+  finishDeletion: (uid: string) => <SecurityPage uid={uid} />,
+};
+
 const loginVariant: SignInScreenVariant = {
   kind: 'login',
   defaultName: 'Adsız',
@@ -73,12 +79,7 @@ const loginVariant: SignInScreenVariant = {
 };
 
 export function LoginPage() {
-  return (
-    <SignInScreen
-      variant={loginVariant}
-      destinations={{ home: () => <HomePage />, selectAvatar: (uid) => <SelectAvatar uid={uid} /> }}
-    />
-  );
+  return <SignInScreen variant={loginVariant} destinations={destinations} />;
 }
 
 const signUpVariant: SignInScreenVariant = {
@@ -96,10 +97,5 @@ const signUpVariant: SignInScreenVariant = {
 };
 
 export function SignUpPage() {
-  return (
-    <SignInScreen
-      variant={signUpVariant}
-      destinations={{ home: () => <HomePage />, selectAvatar: (uid) => <SelectAvatar uid={uid} /> }}
-    />
-  );
+  return <SignInScreen variant={signUpVariant} destinations={destinations} />;
 }
