@@ -675,7 +675,8 @@ export class Evaluator {
     }
     if (Array.isArray(value) || value instanceof RSet) {
       const list = Array.isArray(value) ? value : value.items;
-      const has = membership(list);
+      let inList: ((item: RValue) => boolean) | undefined;
+      const has = (item: RValue) => (inList ??= membership(list))(item);
       switch (name) {
         case 'size':
           arity(0);
@@ -701,22 +702,26 @@ export class Evaluator {
             return value.map((item) => asString(item, at)).join(asString(args[0], at));
           case 'removeAll': {
             arity(1);
-            const removed = items(0);
-            return value.filter((element) => !removed.some((item) => valuesEqual(item, element)));
+            const removed = membership(items(0));
+            return value.filter((element) => !removed(element));
           }
           case 'toSet':
             arity(0);
             return new RSet(value);
         }
       } else {
-        const other = () => new RSet(items(0));
+        const other = () => membership(items(0));
         switch (name) {
-          case 'difference':
+          case 'difference': {
             arity(1);
-            return new RSet(value.items.filter((item) => !other().has(item)));
-          case 'intersection':
+            const inOther = other();
+            return new RSet(value.items.filter((item) => !inOther(item)));
+          }
+          case 'intersection': {
             arity(1);
-            return new RSet(value.items.filter((item) => other().has(item)));
+            const inOther = other();
+            return new RSet(value.items.filter((item) => inOther(item)));
+          }
           case 'union':
             arity(1);
             return new RSet([...value.items, ...items(0)]);

@@ -1,6 +1,7 @@
 import net from 'node:net';
+import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore/lite';
 import type { LocalCloudServer } from '../server';
-import { adminRequestHeaders, firestoreBase, startTestServer } from './helpers';
+import { adminRequestHeaders, connectClients, firestoreBase, startTestServer } from './helpers';
 
 let server: LocalCloudServer;
 
@@ -85,6 +86,69 @@ describe('bad input', () => {
     expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
       'INVALID_ARGUMENT',
     );
+  });
+
+  describe('query breadth', () => {
+    const equal = (i: number) => ({
+      fieldFilter: {
+        field: { fieldPath: `f${i}` },
+        op: 'EQUAL',
+        value: { integerValue: String(i) },
+      },
+    });
+    const equals = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => equal(from + i));
+    const or = (filters: object[]) => ({ compositeFilter: { op: 'OR', filters } });
+    const and = (filters: object[]) => ({ compositeFilter: { op: 'AND', filters } });
+    const within = (count: number) => ({
+      fieldFilter: {
+        field: { fieldPath: 'x' },
+        op: 'IN',
+        value: {
+          arrayValue: {
+            values: Array.from({ length: count }, (_, i) => ({ integerValue: String(i) })),
+          },
+        },
+      },
+    });
+    const orders = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ field: { fieldPath: `o${i}` } }));
+
+    // As Google's emulator answers: at most 30 disjunctions once the filter is in normal form,
+    // and at most 100 filters and orderings together.
+    test.each([
+      ['an OR of 30', { where: or(equals(0, 30)) }, 200],
+      ['an OR of 31', { where: or(equals(0, 31)) }, 400],
+      ['an OR of 100,000', { where: or(equals(0, 100_000)) }, 400],
+      ['an AND of two ORs of 5 and 6', { where: and([or(equals(0, 5)), or(equals(10, 6))]) }, 200],
+      [
+        'an AND of two ORs of 6 (36 in normal form)',
+        { where: and([or(equals(0, 6)), or(equals(10, 6))]) },
+        400,
+      ],
+      [
+        'an IN of 10 and an OR of 4 (40 in normal form)',
+        { where: and([within(10), or(equals(0, 4))]) },
+        400,
+      ],
+      ['60 filters and 40 orderings', { where: and(equals(0, 60)), orderBy: orders(40) }, 200],
+      ['60 filters and 41 orderings', { where: and(equals(0, 60)), orderBy: orders(41) }, 400],
+      ['100,000 orderings', { orderBy: orders(100_000) }, 400],
+    ])('%s', async (_name, shape, status) => {
+      const response = await fetch(`${firestoreBase(server)}:runQuery`, {
+        method: 'POST',
+        headers: { ...adminRequestHeaders(server), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          structuredQuery: { from: [{ collectionId: 'breadth' }], ...shape },
+        }),
+      });
+      expect(response.status).toBe(status);
+      if (status === 400) {
+        expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+          'INVALID_ARGUMENT',
+        );
+      }
+    });
   });
 
   test('unknown routes are 404 in the API shape', async () => {
@@ -275,6 +339,38 @@ describe('hardening', () => {
     expect(new Set(tags).size).toBe(32_000);
     expect(tags.slice(15_999, 16_001)).toEqual(['a15999', 'b0']);
   }, 30_000);
+
+  // The rules used to build a set of every list they looked at by comparing each value with
+  // each kept one: this write held the whole server for over a minute.
+  test("a user's array-union of 50,000 bookmarks is refused while the cloud keeps answering", async () => {
+    const admin = connectClients(server);
+    const user = connectClients(server, { uid: 'hoarder' });
+    const ids = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+    try {
+      await setDoc(doc(admin.db, 'users', 'hoarder'), {
+        id: 'hoarder',
+        name: 'Hoarder',
+        points: 0,
+        disabled: false,
+        bookmarked_questions: ids('q', 50_000),
+      });
+      const write = updateDoc(doc(user.db, 'users', 'hoarder'), {
+        bookmarked_questions: arrayUnion(...ids('r', 50_000)),
+      }).then(
+        () => 'written',
+        (error: unknown) => (error as { code: string }).code,
+      );
+      const time = fetch(`http://${server.host}:${server.port}/time`).then(
+        (response) => response.status,
+      );
+      await expect(time).resolves.toBe(200);
+      await expect(write).resolves.toBe('permission-denied');
+    } finally {
+      await admin.close();
+      await user.close();
+    }
+  });
 
   test('a client that sends refused requests and never reads the answers loses its socket', async () => {
     // Pipelined requests with a forged token: were each answered on a connection kept open, the
