@@ -1,7 +1,16 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore/lite';
 import type { LocalCloudServer } from '../server';
-import { adminRequestHeaders, connectClients, firestoreBase, startTestServer } from './helpers';
+import { databaseFileName } from '../store';
+import {
+  adminRequestHeaders,
+  connectClients,
+  firestoreBase,
+  startTestServer,
+  tempDataDir,
+} from './helpers';
 
 let server: LocalCloudServer;
 
@@ -372,6 +381,22 @@ describe('hardening', () => {
     }
   });
 
+  test('a client that never reads its 408 loses its socket', async () => {
+    const socket = net.connect(server.port, server.host);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.on('error', () => undefined);
+    socket.write(`POST /v1/${root}:commit HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"wri`);
+    try {
+      while ((await server.openConnections()) > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      socket.destroy();
+    }
+    expect(await server.openConnections()).toBe(0);
+  });
+
   test('a client that sends refused requests and never reads the answers loses its socket', async () => {
     // Pipelined requests with a forged token: were each answered on a connection kept open, the
     // unread answers would fill the socket and it would never close.
@@ -480,5 +505,128 @@ describe('hardening', () => {
     expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
       'INVALID_ARGUMENT',
     );
+  });
+});
+
+describe('the data folder', () => {
+  test('the database and its journal files are readable by their owner only', async () => {
+    const dataDir = tempDataDir();
+    const local = await startTestServer(dataDir);
+    try {
+      const write = await fetch(`${firestoreBase(local)}:commit`, {
+        method: 'POST',
+        headers: { ...adminRequestHeaders(local), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: 'projects/demo-zorvek/databases/(default)/documents/private/one',
+                fields: { a: { integerValue: '1' } },
+              },
+            },
+          ],
+        }),
+      });
+      expect(write.status).toBe(200);
+      const files = fs
+        .readdirSync(dataDir)
+        .filter((name) => name.startsWith(databaseFileName) || name === 'admin-token');
+      expect(files).toEqual(
+        expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, 'admin-token']),
+      );
+      const modes = files.map((name) => [
+        name,
+        (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8),
+      ]);
+      expect(modes).toEqual(files.map((name) => [name, '600']));
+    } finally {
+      await local.stop();
+    }
+  });
+});
+
+describe('with the rules off, only the app and the SDKs may write', () => {
+  let open: LocalCloudServer;
+  const name = 'projects/demo-zorvek/databases/(default)/documents/csrf/target';
+
+  beforeAll(async () => {
+    open = await startTestServer(undefined, {
+      enforceRules: false,
+      allowedOrigins: ['https://quiz.example.org'],
+    });
+  });
+
+  afterAll(async () => {
+    await open.stop();
+  });
+
+  const commit = (headers: Record<string, string>, value: string) =>
+    fetch(`${firestoreBase(open)}:commit`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        writes: [{ update: { name, fields: { by: { stringValue: value } } } }],
+      }),
+    });
+
+  async function stored(): Promise<string | undefined> {
+    const response = await fetch(`${firestoreBase(open)}:batchGet`, {
+      method: 'POST',
+      headers: adminRequestHeaders(open),
+      body: JSON.stringify({ documents: [name] }),
+    });
+    const [read] = (await response.json()) as [
+      { found?: { fields: { by: { stringValue: string } } } },
+    ];
+    return read.found?.fields.by.stringValue;
+  }
+
+  test.each([
+    [
+      'a plain-text post from another site',
+      { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      403,
+    ],
+    ['a post from a sandboxed page', { Origin: 'null', 'Content-Type': 'text/plain' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 400],
+    ['a multipart form post', { 'Content-Type': 'multipart/form-data; boundary=x' }, 400],
+    ['another content type', { 'Content-Type': 'text/html' }, 400],
+  ])('%s is refused and writes nothing', async (label, headers, status) => {
+    const response = await commit(headers, label);
+    expect(response.status).toBe(status);
+    expect(await stored()).not.toBe(label);
+  });
+
+  test.each([
+    ['the SDK on a phone or in Node', { 'Content-Type': 'text/plain' }],
+    ['the development server', { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
+    [
+      'a page on the loopback address',
+      { Origin: 'http://127.0.0.1:40123', 'Content-Type': 'text/plain' },
+    ],
+    [
+      'a listed origin',
+      { Origin: 'https://quiz.example.org', 'Content-Type': 'text/plain;charset=UTF-8' },
+    ],
+    ['a JSON client', { 'Content-Type': 'application/json' }],
+  ])('%s may write', async (label, headers) => {
+    const response = await commit(headers, label);
+    expect(response.status).toBe(200);
+    expect(await stored()).toBe(label);
+  });
+
+  test('a form post of a picture from another site is refused', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['png'], { type: 'image/png' }), 'p.png');
+    const response = await fetch(
+      `http://${open.host}:${open.port}/v0/b/${open.bucket}/o?name=user_pictures%2Fx%2Fpicture`,
+      { method: 'POST', headers: { Origin: 'https://evil.example' }, body: form },
+    );
+    expect(response.status).toBe(403);
+    const plain = await fetch(
+      `http://${open.host}:${open.port}/v0/b/${open.bucket}/o?name=user_pictures%2Fx%2Fpicture`,
+      { method: 'POST', body: form },
+    );
+    expect(plain.status).toBe(400);
   });
 });
