@@ -274,15 +274,12 @@ export async function startLocalCloudServer(
   const store = new CloudStore(options.dataDir);
   if (options.reset) store.reset();
   const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
-  const firestore = new FirestoreService(
-    store,
-    projectId,
-    firestoreRules && new FirestoreGuard(firestoreRules, projectId, store),
-  );
+  const firestoreGuard = firestoreRules && new FirestoreGuard(firestoreRules, projectId, store);
+  const firestore = new FirestoreService(store, projectId, firestoreGuard);
   const storage = new StorageService(
     store,
     bucket,
-    storageRules && new StorageGuard(storageRules, bucket),
+    storageRules && new StorageGuard(storageRules, bucket, firestoreGuard),
   );
   const push = new PushChannel(options.pushStreams);
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;

@@ -40,7 +40,7 @@ export interface Environment {
 const maxCallDepth = 20;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-const namespaces = new Set(['math', 'timestamp', 'duration', 'latlng', 'hashing']);
+const namespaces = new Set(['math', 'timestamp', 'duration', 'latlng', 'hashing', 'firestore']);
 const regexCache = new Map<string, RegExp>();
 
 function fail(message: string, at?: Position): never {
@@ -565,6 +565,16 @@ export class Evaluator {
         fail(`${full}() takes ${count} argument${count === 1 ? '' : 's'}`, at);
     };
     switch (full) {
+      // Storage rules read Firestore documents through these.
+      case 'firestore.get':
+      case 'firestore.exists': {
+        arity(1);
+        const path = known(args[0], at);
+        if (!(path instanceof RPath)) fail(`${full}() takes a path`, at);
+        const lookup = this.environment.lookup;
+        if (!lookup) fail(`${full}() is not available here`, at);
+        return name === 'get' ? lookup.get(path) : lookup.exists(path);
+      }
       case 'math.abs': {
         arity(1);
         const value = known(args[0], at);

@@ -17,6 +17,7 @@ import type { Method } from '../rules/parser';
 import { Ruleset } from '../rules/ruleset';
 import { RMap, RPath, RTimestamp, type RValue } from '../rules/values';
 import type { LocalCloudServer } from '../server';
+import { repoRoot } from '../settings';
 import { connectClients, startTestServer, tempDataDir, type TestClients } from './helpers';
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
@@ -458,6 +459,61 @@ describe('rule snippets', () => {
     expect(upload(100, 'image/png')).toBe(true);
     expect(upload(2048, 'image/png')).toBe(false);
     expect(upload(100, 'image/svg+xml')).toBe(false);
+  });
+});
+
+describe("the repository's rules on a picture address", () => {
+  const rules = Ruleset.load(path.join(repoRoot, 'firestore.rules'), 'cloud.firestore');
+
+  /** A user who only sets the picture address, in the project the ID token names. */
+  function setsPicture(project: string, address: string): boolean {
+    const stored = { id: 'u1', name: 'A', points: 0, disabled: false };
+    const written = { ...stored, image_url: address };
+    const userPath = [...root, 'users', 'u1'];
+    return rules.authorize({
+      path: userPath,
+      method: 'update',
+      variables: {
+        request: RMap.of({
+          auth: RMap.of({ uid: 'u1', token: RMap.of({ aud: project, email: 'u1@zorvek.test' }) }),
+          method: 'update',
+          path: new RPath(userPath),
+          time: fixedTime,
+          resource: resource('users/u1', written),
+        }),
+        resource: resource('users/u1', stored),
+      },
+      lookup: {
+        get: () => null,
+        exists: () => false,
+        getAfter: () => null,
+        existsAfter: () => false,
+      },
+    }).allowed;
+  }
+
+  const object = (origin: string, project: string) =>
+    `${origin}/v0/b/${project}.appspot.com/o/user_pictures%2Fu1%2Fpicture?alt=media&token=5e1f-9a`;
+
+  test.each([
+    [
+      "Google's address in a real project",
+      'zorvek-live',
+      'https://firebasestorage.googleapis.com',
+      true,
+    ],
+    ['the loopback address in a real project', 'zorvek-live', 'http://127.0.0.1:8088', false],
+    ['localhost in a real project', 'zorvek-live', 'http://localhost:9199', false],
+    ['the loopback address in a demo project', 'demo-zorvek', 'http://127.0.0.1:8088', true],
+    [
+      "Google's address in a demo project",
+      'demo-zorvek',
+      'https://firebasestorage.googleapis.com',
+      true,
+    ],
+    ['another host in a demo project', 'demo-zorvek', 'http://192.168.1.5:8088', false],
+  ])('%s', (_name, project, origin, allowed) => {
+    expect(setsPicture(project, object(origin, project))).toBe(allowed);
   });
 });
 
