@@ -9,7 +9,8 @@ export type ApiStatus =
   | 'UNIMPLEMENTED'
   | 'INTERNAL'
   | 'METHOD_NOT_ALLOWED'
-  | 'REQUEST_TIMEOUT';
+  | 'REQUEST_TIMEOUT'
+  | 'RESOURCE_EXHAUSTED';
 
 const httpCodes: Record<ApiStatus, number> = {
   INVALID_ARGUMENT: 400,
@@ -22,6 +23,7 @@ const httpCodes: Record<ApiStatus, number> = {
   INTERNAL: 500,
   METHOD_NOT_ALLOWED: 405,
   REQUEST_TIMEOUT: 408,
+  RESOURCE_EXHAUSTED: 429,
 };
 
 export class ApiError extends Error {

@@ -32,8 +32,54 @@ const maxWritesPerCommit = 500;
 const maxDocumentSize = 1_048_576 - 89;
 const maxDisjunctionValues = 30;
 const maxNotInValues = 10;
+/** Firestore's limits on a query's shape: its filters and orderings together, and its OR breadth. */
+const maxFiltersAndOrders = 100;
+const maxDisjunctions = 30;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+
+/** The filters a (parsed, so well-formed) where clause holds, and its disjunctions in normal form. */
+function filterBreadth(filter: unknown): { filters: number; disjunctions: number } {
+  if (!isPlainObject(filter)) return { filters: 0, disjunctions: 1 };
+  const composite = filter.compositeFilter;
+  if (isPlainObject(composite) && Array.isArray(composite.filters)) {
+    const parts = composite.filters.map(filterBreadth);
+    const filters = parts.reduce((sum, part) => sum + part.filters, 0);
+    // An AND multiplies the disjunctions of its parts and an OR adds them; past the limit the
+    // exact count no longer matters, so it stops growing there.
+    const disjunctions =
+      composite.op === 'OR'
+        ? parts.reduce((sum, part) => Math.min(sum + part.disjunctions, maxDisjunctions + 1), 0)
+        : parts.reduce(
+            (product, part) => Math.min(product * part.disjunctions, maxDisjunctions + 1),
+            1,
+          );
+    return { filters, disjunctions };
+  }
+  const field = filter.fieldFilter;
+  if (isPlainObject(field) && (field.op === 'IN' || field.op === 'ARRAY_CONTAINS_ANY')) {
+    const value = field.value;
+    const values =
+      isPlainObject(value) && isPlainObject(value.arrayValue) ? value.arrayValue.values : [];
+    return { filters: 1, disjunctions: Math.max(1, Array.isArray(values) ? values.length : 0) };
+  }
+  return { filters: 1, disjunctions: 1 };
+}
+
+function checkQueryBreadth(where: unknown, orderCount: number): void {
+  const { filters, disjunctions } =
+    where === undefined ? { filters: 0, disjunctions: 1 } : filterBreadth(where);
+  if (filters + orderCount > maxFiltersAndOrders) {
+    throw invalid(
+      `The query may not have more than ${maxFiltersAndOrders} filters + sort orders total. Currently there are ${filters} filters and ${orderCount} sort orders.`,
+    );
+  }
+  if (disjunctions > maxDisjunctions) {
+    throw invalid(
+      `Too many disjunctions after normalization: more than the maximum of ${maxDisjunctions}.`,
+    );
+  }
+}
 
 interface RestDocument {
   name: string;
@@ -491,6 +537,7 @@ export class FirestoreService {
 
     const matcher = query.where === undefined ? () => true : this.parseFilter(query.where, 0);
     const orders = this.parseOrders(query.orderBy);
+    checkQueryBreadth(query.where, Array.isArray(query.orderBy) ? query.orderBy.length : 0);
     const startAt = this.parseCursor(query.startAt, orders.length);
     const endAt = this.parseCursor(query.endAt, orders.length);
     const offset = this.parseCount(query.offset, 'offset');

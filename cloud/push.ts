@@ -10,6 +10,24 @@ import type { RequestAuth } from './request_auth';
 export const pushPayloadLimit = 4096;
 const topicPattern = /^[a-zA-Z0-9_.~%-]{1,900}$/;
 const heartbeatMillis = 15_000;
+/** A reader this far behind has stopped reading; its stream is dropped. */
+const stalledBytes = 64 * 1024;
+
+export interface PushChannelOptions {
+  /** Streams open at once; one more is refused until one closes (default 1000). */
+  maxStreams?: number;
+  /**
+   * A stream that has carried no message for this long is closed (default 10 minutes); the app's
+   * EventSource opens a new one by itself.
+   */
+  idleMillis?: number;
+}
+
+interface Stream {
+  response: http.ServerResponse;
+  /** Restarts the idle clock. */
+  touch(): void;
+}
 
 export interface PushRequest {
   title: string;
@@ -88,15 +106,26 @@ function readSmallBody(request: http.IncomingMessage, limit: number): Promise<st
   });
 }
 
-export class PushChannel {
-  private readonly listeners = new Map<string, Set<http.ServerResponse>>();
-  private readonly heartbeat: NodeJS.Timeout;
+/** Writes a frame, or drops the stream of a reader that has stopped reading. */
+function deliver(response: http.ServerResponse, frame: string): void {
+  if (response.writableLength > stalledBytes) response.destroy();
+  else response.write(frame);
+}
 
-  constructor() {
+export class PushChannel {
+  private readonly listeners = new Map<string, Set<Stream>>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly maxStreams: number;
+  private readonly idleMillis: number;
+  private streams = 0;
+
+  constructor(options: PushChannelOptions = {}) {
+    this.maxStreams = options.maxStreams ?? 1000;
+    this.idleMillis = options.idleMillis ?? 10 * 60_000;
     // Comments keep idle streams open through proxies and let closed ones be noticed.
     this.heartbeat = setInterval(() => {
-      for (const responses of this.listeners.values()) {
-        for (const response of responses) response.write(': keep-alive\n\n');
+      for (const streams of this.listeners.values()) {
+        for (const stream of streams) deliver(stream.response, ': keep-alive\n\n');
       }
     }, heartbeatMillis);
     this.heartbeat.unref();
@@ -140,24 +169,47 @@ export class PushChannel {
   }
 
   private listen(topic: string, request: http.IncomingMessage, response: http.ServerResponse) {
+    if (this.streams >= this.maxStreams) {
+      throw new ApiError(
+        'RESOURCE_EXHAUSTED',
+        `At most ${this.maxStreams} push streams are open at once; try again later.`,
+      );
+    }
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=UTF-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
     });
     response.write('retry: 2000\n: listening\n\n');
-    let responses = this.listeners.get(topic);
-    if (!responses) {
-      responses = new Set();
-      this.listeners.set(topic, responses);
+    let streams = this.listeners.get(topic);
+    if (!streams) {
+      streams = new Set();
+      this.listeners.set(topic, streams);
     }
-    responses.add(response);
+    let idle: NodeJS.Timeout | undefined;
+    const stream: Stream = {
+      response,
+      touch: () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => response.end(), this.idleMillis);
+        idle.unref();
+      },
+    };
+    stream.touch();
+    streams.add(stream);
+    this.streams++;
+    let forgotten = false;
     const forget = () => {
-      responses.delete(response);
-      if (responses.size === 0) this.listeners.delete(topic);
+      if (forgotten) return;
+      forgotten = true;
+      clearTimeout(idle);
+      this.streams--;
+      streams.delete(stream);
+      if (streams.size === 0 && this.listeners.get(topic) === streams) this.listeners.delete(topic);
     };
     request.on('close', forget);
     response.on('close', forget);
+    response.on('finish', forget);
   }
 
   /** Delivers the message to every app listening to the topic right now. */
@@ -171,9 +223,12 @@ export class PushChannel {
       sentTime: Date.now(),
     };
     const frame = `event: message\ndata: ${JSON.stringify(event)}\n\n`;
-    const responses = [...(this.listeners.get(topic) ?? [])];
-    for (const response of responses) response.write(frame);
-    return { messageId: event.messageId, delivered: responses.length };
+    const streams = [...(this.listeners.get(topic) ?? [])];
+    for (const stream of streams) {
+      deliver(stream.response, frame);
+      stream.touch();
+    }
+    return { messageId: event.messageId, delivered: streams.length };
   }
 
   listenerCount(topic: string): number {
@@ -182,8 +237,8 @@ export class PushChannel {
 
   close(): void {
     clearInterval(this.heartbeat);
-    for (const responses of this.listeners.values()) {
-      for (const response of responses) response.end();
+    for (const streams of this.listeners.values()) {
+      for (const stream of streams) stream.response.end();
     }
     this.listeners.clear();
   }

@@ -267,8 +267,9 @@ export function buildSeedPlayers() {
         name,
         email: `player${number}@demo.zorvek.test`,
         avatar_string: `assets/images/user_avatars/user${(index % 17) + 1}.png`,
-        // Two pairs share points so the leaderboard shows the seconds tie-break.
-        points: [9, 8, 8, 7, 7, 6, 5, 5, 4, 3, 2, 1][index],
+        // Results one competition quiz could give whatever the day: the shortest has 5 questions.
+        // Players share points so the leaderboard shows the seconds tie-break.
+        points: [5, 5, 4, 4, 3, 3, 3, 2, 2, 1, 1, 0][index],
         seconds: 21_000 + ((index * 7919) % 40_000),
         disabled: false,
         created_at: new Date(Date.UTC(2024, 0, 1 + index)),

@@ -6,7 +6,7 @@ import { ApiError, invalid } from './errors';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
-import { PushChannel } from './push';
+import { PushChannel, type PushChannelOptions } from './push';
 import { authenticate, createAdminToken, type RequestAuth } from './request_auth';
 import { FirestoreGuard } from './rules/firestore_guard';
 import { Ruleset } from './rules/ruleset';
@@ -44,6 +44,8 @@ export interface LocalCloudServerOptions {
   rulesFiles?: { firestore?: string; storage?: string };
   /** Origins besides loopback ones whose pages may call the cloud (LOCAL_CLOUD_ALLOWED_ORIGINS). */
   allowedOrigins?: readonly string[];
+  /** How many push streams may be open at once, and how long one may carry no message. */
+  pushStreams?: PushChannelOptions;
 }
 
 export interface LocalCloudServer {
@@ -61,6 +63,7 @@ export interface LocalCloudServer {
 }
 
 const listenBacklog = 4096;
+const errorLingerMs = 1000;
 const firestoreMethods = new Set(['commit', 'batchGet', 'runQuery']);
 const unservedFirestoreMethods = new Set([
   'beginTransaction',
@@ -100,6 +103,39 @@ interface Body {
 function originAllowed(origin: string, extra: ReadonlySet<string>): boolean {
   if (extra.has(origin)) return true;
   return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+/**
+ * What a page of another site can send without asking first (a form, or a fetch with a plain-text
+ * body) must not change anything: such a request comes with that site's Origin, and the form types
+ * are never the SDKs'. The Firestore SDK itself posts text/plain, from the app's own origins.
+ */
+const formContentType = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data)\s*(;|$)/i;
+const sdkContentType: { [prefix: string]: RegExp } = {
+  '/v1/': /^\s*(text\/plain|application\/json)\s*(;|$)/i,
+  '/push/': /^\s*application\/json\s*(;|$)/i,
+};
+
+function checkSender(
+  request: http.IncomingMessage,
+  rawPath: string,
+  allowedOrigins: ReadonlySet<string>,
+): void {
+  if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+  const origin = request.headers.origin;
+  // Pages in sandboxes and some redirects send "null": it names no origin that could be allowed.
+  if (origin !== undefined && !originAllowed(origin, allowedOrigins)) {
+    throw new ApiError(
+      'PERMISSION_DENIED',
+      `Requests from ${origin.slice(0, 200)} are not accepted; list the origin in LOCAL_CLOUD_ALLOWED_ORIGINS.`,
+    );
+  }
+  const contentType = request.headers['content-type'];
+  if (contentType === undefined) return;
+  const expected = Object.entries(sdkContentType).find(([prefix]) => rawPath.startsWith(prefix));
+  if (formContentType.test(contentType) || (expected && !expected[1].test(contentType))) {
+    throw invalid(`Content-Type "${contentType.slice(0, 100)}" is not accepted here.`);
+  }
 }
 
 function setCors(
@@ -238,17 +274,14 @@ export async function startLocalCloudServer(
   const store = new CloudStore(options.dataDir);
   if (options.reset) store.reset();
   const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
-  const firestore = new FirestoreService(
-    store,
-    projectId,
-    firestoreRules && new FirestoreGuard(firestoreRules, projectId, store),
-  );
+  const firestoreGuard = firestoreRules && new FirestoreGuard(firestoreRules, projectId, store);
+  const firestore = new FirestoreService(store, projectId, firestoreGuard);
   const storage = new StorageService(
     store,
     bucket,
-    storageRules && new StorageGuard(storageRules, bucket),
+    storageRules && new StorageGuard(storageRules, bucket, firestoreGuard),
   );
-  const push = new PushChannel();
+  const push = new PushChannel(options.pushStreams);
   const databasePrefix = `projects/${projectId}/databases/(default)/documents`;
 
   async function handleFirestore(
@@ -417,6 +450,7 @@ export async function startLocalCloudServer(
     const rawUrl = request.url ?? '/';
     const questionMark = rawUrl.indexOf('?');
     const rawPath = questionMark < 0 ? rawUrl : rawUrl.slice(0, questionMark);
+    checkSender(request, rawPath, allowedOrigins);
     const query = new URLSearchParams(questionMark < 0 ? '' : rawUrl.slice(questionMark + 1));
     if (rawPath.startsWith('/v1/')) {
       await handleFirestore(request, response, rawPath.slice(4));
@@ -504,6 +538,9 @@ export async function startLocalCloudServer(
       socket.end(
         `HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
+      // Ending only half-closes: a client that never reads the answer would never close its side,
+      // and the socket would stay open. A reading client has closed long before this.
+      setTimeout(() => socket.destroy(), errorLingerMs).unref();
     } else {
       socket.destroy();
     }

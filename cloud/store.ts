@@ -118,8 +118,15 @@ export class CloudStore {
   private seenDataVersion = -1;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, databaseFileName));
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, databaseFileName);
+    // The data holds every account's records and pictures: the owner's only, like the admin
+    // secret beside it. SQLite gives its -wal and -shm files the database file's mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const own of [file, `${file}-wal`, `${file}-shm`]) {
+      if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+    }
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     // Lets the seed command write while a running server holds the file.

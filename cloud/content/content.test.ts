@@ -160,6 +160,18 @@ describe('checking a week file', () => {
       /lists 5 questions/,
     ],
     [
+      'a quiz without its question count',
+      (week) => delete (week.quizzes[0] as { question_count?: number }).question_count,
+      'quizzes[0].question_count',
+      /missing/,
+    ],
+    [
+      'a quiz with more questions than its count',
+      (week) => (week.quizzes[0].question_count = 4),
+      'quizzes[0].question_count',
+      /says 4, but the quiz lists 5 questions/,
+    ],
+    [
       'a category link that opens another app',
       (week) => (week.categories[0].actionURL = 'intent://scan#Intent;end'),
       'categories[0].actionURL',

@@ -57,7 +57,7 @@ export interface WeekQuiz {
   timer: boolean;
   quiz_time?: number;
   description?: string;
-  question_count?: number;
+  question_count: number;
   points_required: number;
   question_order?: (typeof questionOrders)[number];
   parent_id?: string;
@@ -449,7 +449,8 @@ function checkQuiz(read: Reader, problems: Problem[]): void {
   read.truthValue('timer', true);
   read.wholeNumber('quiz_time', false, 1);
   read.text('description', false, { nonEmpty: false });
-  const count = read.wholeNumber('question_count', false);
+  // The cloud holds every result to the count, so a quiz without one would refuse them all.
+  const count = read.wholeNumber('question_count', true);
   read.wholeNumber('points_required', true);
   read.oneOf('question_order', false, questionOrders);
   read.text('parent_id', false);

@@ -40,7 +40,7 @@ export interface Environment {
 const maxCallDepth = 20;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-const namespaces = new Set(['math', 'timestamp', 'duration', 'latlng', 'hashing']);
+const namespaces = new Set(['math', 'timestamp', 'duration', 'latlng', 'hashing', 'firestore']);
 const regexCache = new Map<string, RegExp>();
 
 function fail(message: string, at?: Position): never {
@@ -565,6 +565,16 @@ export class Evaluator {
         fail(`${full}() takes ${count} argument${count === 1 ? '' : 's'}`, at);
     };
     switch (full) {
+      // Storage rules read Firestore documents through these.
+      case 'firestore.get':
+      case 'firestore.exists': {
+        arity(1);
+        const path = known(args[0], at);
+        if (!(path instanceof RPath)) fail(`${full}() takes a path`, at);
+        const lookup = this.environment.lookup;
+        if (!lookup) fail(`${full}() is not available here`, at);
+        return name === 'get' ? lookup.get(path) : lookup.exists(path);
+      }
       case 'math.abs': {
         arity(1);
         const value = known(args[0], at);
@@ -675,7 +685,8 @@ export class Evaluator {
     }
     if (Array.isArray(value) || value instanceof RSet) {
       const list = Array.isArray(value) ? value : value.items;
-      const has = membership(list);
+      let inList: ((item: RValue) => boolean) | undefined;
+      const has = (item: RValue) => (inList ??= membership(list))(item);
       switch (name) {
         case 'size':
           arity(0);
@@ -701,22 +712,26 @@ export class Evaluator {
             return value.map((item) => asString(item, at)).join(asString(args[0], at));
           case 'removeAll': {
             arity(1);
-            const removed = items(0);
-            return value.filter((element) => !removed.some((item) => valuesEqual(item, element)));
+            const removed = membership(items(0));
+            return value.filter((element) => !removed(element));
           }
           case 'toSet':
             arity(0);
             return new RSet(value);
         }
       } else {
-        const other = () => new RSet(items(0));
+        const other = () => membership(items(0));
         switch (name) {
-          case 'difference':
+          case 'difference': {
             arity(1);
-            return new RSet(value.items.filter((item) => !other().has(item)));
-          case 'intersection':
+            const inOther = other();
+            return new RSet(value.items.filter((item) => !inOther(item)));
+          }
+          case 'intersection': {
             arity(1);
-            return new RSet(value.items.filter((item) => other().has(item)));
+            const inOther = other();
+            return new RSet(value.items.filter((item) => inOther(item)));
+          }
           case 'union':
             arity(1);
             return new RSet([...value.items, ...items(0)]);

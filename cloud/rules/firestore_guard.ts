@@ -170,6 +170,12 @@ export class FirestoreGuard {
     private readonly store: CloudStore,
   ) {}
 
+  /** The documents Storage rules read with firestore.get() and firestore.exists(). */
+  storageLookup(): DocumentLookup {
+    const read = (path: string) => this.store.getDocument(path);
+    return new Lookup(this, singleDocumentAccessLimit, read, read);
+  }
+
   resourceOf(document: StoredDocument): RMap {
     let value = this.converted.get(document);
     if (!value) {

@@ -3,7 +3,7 @@
 import { ApiError } from '../errors';
 import type { RequestAuth } from '../request_auth';
 import type { StoredObject } from '../store';
-import { authValue, jsonToRuleValue } from './firestore_guard';
+import { authValue, jsonToRuleValue, type FirestoreGuard } from './firestore_guard';
 import type { Method } from './parser';
 import type { Ruleset } from './ruleset';
 import { RMap, RPath, RTimestamp, type RValue } from './values';
@@ -38,6 +38,8 @@ export class StorageGuard {
   constructor(
     private readonly ruleset: Ruleset,
     private readonly bucket: string,
+    /** Firestore's documents as the rules see them, for firestore.get() and firestore.exists(). */
+    private readonly documents: FirestoreGuard | null = null,
   ) {}
 
   check(
@@ -62,7 +64,7 @@ export class StorageGuard {
         request: RMap.of(request),
         resource: existing ? objectValue(this.bucket, existing) : null,
       },
-      lookup: null,
+      lookup: this.documents?.storageLookup() ?? null,
     });
     if (!decision.allowed) {
       throw new ApiError(

@@ -73,17 +73,71 @@ export class RMap {
 }
 
 export class RSet {
-  readonly items: RValue[];
+  readonly items: RValue[] = [];
+  /** The equality keys of the items: building the set and looking a value up are linear. */
+  private readonly keys = new Set<string>();
 
   constructor(items: readonly RValue[]) {
-    this.items = [];
-    for (const item of items)
-      if (!this.items.some((kept) => valuesEqual(kept, item))) this.items.push(item);
+    for (const item of items) {
+      const key = equalityKey(item);
+      // A value equal to nothing (NaN) is never a duplicate.
+      if (key === null) this.items.push(item);
+      else if (!this.keys.has(key)) {
+        this.keys.add(key);
+        this.items.push(item);
+      }
+    }
   }
 
   has(value: RValue): boolean {
-    return this.items.some((item) => valuesEqual(item, value));
+    const key = equalityKey(value);
+    return key !== null && this.keys.has(key);
   }
+}
+
+/**
+ * A text that two values share exactly when `valuesEqual` holds for them (ints and floats of the
+ * same number alike), or null for a value equal to nothing, itself included (NaN, a map diff, or
+ * anything holding one). Throws where `valuesEqual` would: on values a query leaves open.
+ */
+export function equalityKey(value: RValue): string | null {
+  if (value instanceof RUnknown) throw new RuleError(value.reason);
+  if (value === null) return 'z';
+  if (typeof value === 'boolean') return value ? 't' : 'f';
+  if (typeof value === 'bigint') return `n${value}`;
+  if (typeof value === 'number') {
+    if (Number.isNaN(value)) return null;
+    return Number.isInteger(value) ? `n${BigInt(value)}` : `n${value}`;
+  }
+  if (typeof value === 'string') return `s${value}`;
+  const nested = (keys: (string | null)[]): string | null =>
+    keys.includes(null) ? null : JSON.stringify(keys);
+  if (Array.isArray(value)) {
+    const list = nested(value.map(equalityKey));
+    return list === null ? null : `l${list}`;
+  }
+  if (value instanceof RMap) {
+    value.whole();
+    const names = [...value.entries.keys()].sort();
+    const map = nested(
+      names.flatMap((name) => [name, equalityKey(value.entries.get(name) as RValue)]),
+    );
+    return map === null ? null : `m${map}`;
+  }
+  if (value instanceof RSet) {
+    // Sets are equal whatever the order of their items.
+    const keys = value.items.map(equalityKey);
+    return keys.includes(null) ? null : `e${JSON.stringify(keys.sort())}`;
+  }
+  if (value instanceof RPath) return `p${JSON.stringify(value.segments)}`;
+  if (value instanceof RTimestamp) return `T${value.nanos}`;
+  if (value instanceof RDuration) return `D${value.nanos}`;
+  if (value instanceof RBytes) return `y${value.data.toString('base64')}`;
+  if (value instanceof RLatLng) {
+    if (Number.isNaN(value.latitude) || Number.isNaN(value.longitude)) return null;
+    return `g${value.latitude + 0},${value.longitude + 0}`;
+  }
+  return null;
 }
 
 export class RMapDiff {

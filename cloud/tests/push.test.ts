@@ -161,6 +161,60 @@ describe('the push channel', () => {
   });
 });
 
+describe('the push channel under load', () => {
+  let server: LocalCloudServer;
+  let key: string;
+
+  beforeAll(async () => {
+    const dataDir = tempDataDir();
+    server = await startTestServer(dataDir, { pushStreams: { maxStreams: 2, idleMillis: 400 } });
+    key = readAdminToken(dataDir);
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  const openStream = () => fetch(`http://${server.host}:${server.port}/push/topics/all/events`);
+
+  test('refuses a stream past the limit until one closes', async () => {
+    const first = await listen(server, 'all');
+    const second = await listen(server, 'all');
+    const refused = await openStream();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ error: { status: 'RESOURCE_EXHAUSTED' } });
+    first.close();
+    // The server notices the closed socket on its own schedule; ask until it has.
+    let accepted = await openStream();
+    while (accepted.status !== 200) {
+      await accepted.body?.cancel();
+      await new Promise((resolve) => setImmediate(resolve));
+      accepted = await openStream();
+    }
+    await accepted.body?.cancel();
+    second.close();
+  });
+
+  test('closes a stream that carries no message, and a message keeps it open', async () => {
+    const ended = (response: Response) =>
+      (async () => {
+        const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+        while (!(await reader.read()).done);
+        return 'ended';
+      })();
+    const quiet = ended(await openStream());
+    await expect(quiet).resolves.toBe('ended');
+
+    const busy = await listen(server, 'all');
+    // Messages sent more often than the idle time keep the stream open across several of them.
+    for (let i = 0; i < 4; i++) {
+      expect((await send(server, 'all', { title: `m${i}` }, key)).body.delivered).toBe(1);
+      await busy.nextEvent();
+    }
+    busy.close();
+  });
+});
+
 describe('the push command arguments', () => {
   test('builds a notification for topic "all" with the description in its data', () => {
     expect(

@@ -1,6 +1,16 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+import { arrayUnion, doc, setDoc, updateDoc } from 'firebase/firestore/lite';
 import type { LocalCloudServer } from '../server';
-import { adminRequestHeaders, firestoreBase, startTestServer } from './helpers';
+import { databaseFileName } from '../store';
+import {
+  adminRequestHeaders,
+  connectClients,
+  firestoreBase,
+  startTestServer,
+  tempDataDir,
+} from './helpers';
 
 let server: LocalCloudServer;
 
@@ -85,6 +95,69 @@ describe('bad input', () => {
     expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
       'INVALID_ARGUMENT',
     );
+  });
+
+  describe('query breadth', () => {
+    const equal = (i: number) => ({
+      fieldFilter: {
+        field: { fieldPath: `f${i}` },
+        op: 'EQUAL',
+        value: { integerValue: String(i) },
+      },
+    });
+    const equals = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => equal(from + i));
+    const or = (filters: object[]) => ({ compositeFilter: { op: 'OR', filters } });
+    const and = (filters: object[]) => ({ compositeFilter: { op: 'AND', filters } });
+    const within = (count: number) => ({
+      fieldFilter: {
+        field: { fieldPath: 'x' },
+        op: 'IN',
+        value: {
+          arrayValue: {
+            values: Array.from({ length: count }, (_, i) => ({ integerValue: String(i) })),
+          },
+        },
+      },
+    });
+    const orders = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ field: { fieldPath: `o${i}` } }));
+
+    // As Google's emulator answers: at most 30 disjunctions once the filter is in normal form,
+    // and at most 100 filters and orderings together.
+    test.each([
+      ['an OR of 30', { where: or(equals(0, 30)) }, 200],
+      ['an OR of 31', { where: or(equals(0, 31)) }, 400],
+      ['an OR of 100,000', { where: or(equals(0, 100_000)) }, 400],
+      ['an AND of two ORs of 5 and 6', { where: and([or(equals(0, 5)), or(equals(10, 6))]) }, 200],
+      [
+        'an AND of two ORs of 6 (36 in normal form)',
+        { where: and([or(equals(0, 6)), or(equals(10, 6))]) },
+        400,
+      ],
+      [
+        'an IN of 10 and an OR of 4 (40 in normal form)',
+        { where: and([within(10), or(equals(0, 4))]) },
+        400,
+      ],
+      ['60 filters and 40 orderings', { where: and(equals(0, 60)), orderBy: orders(40) }, 200],
+      ['60 filters and 41 orderings', { where: and(equals(0, 60)), orderBy: orders(41) }, 400],
+      ['100,000 orderings', { orderBy: orders(100_000) }, 400],
+    ])('%s', async (_name, shape, status) => {
+      const response = await fetch(`${firestoreBase(server)}:runQuery`, {
+        method: 'POST',
+        headers: { ...adminRequestHeaders(server), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          structuredQuery: { from: [{ collectionId: 'breadth' }], ...shape },
+        }),
+      });
+      expect(response.status).toBe(status);
+      if (status === 400) {
+        expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+          'INVALID_ARGUMENT',
+        );
+      }
+    });
   });
 
   test('unknown routes are 404 in the API shape', async () => {
@@ -276,6 +349,54 @@ describe('hardening', () => {
     expect(tags.slice(15_999, 16_001)).toEqual(['a15999', 'b0']);
   }, 30_000);
 
+  // The rules used to build a set of every list they looked at by comparing each value with
+  // each kept one: this write held the whole server for over a minute.
+  test("a user's array-union of 50,000 bookmarks is refused while the cloud keeps answering", async () => {
+    const admin = connectClients(server);
+    const user = connectClients(server, { uid: 'hoarder' });
+    const ids = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+    try {
+      await setDoc(doc(admin.db, 'users', 'hoarder'), {
+        id: 'hoarder',
+        name: 'Hoarder',
+        points: 0,
+        disabled: false,
+        bookmarked_questions: ids('q', 50_000),
+      });
+      const write = updateDoc(doc(user.db, 'users', 'hoarder'), {
+        bookmarked_questions: arrayUnion(...ids('r', 50_000)),
+      }).then(
+        () => 'written',
+        (error: unknown) => (error as { code: string }).code,
+      );
+      const time = fetch(`http://${server.host}:${server.port}/time`).then(
+        (response) => response.status,
+      );
+      await expect(time).resolves.toBe(200);
+      await expect(write).resolves.toBe('permission-denied');
+    } finally {
+      await admin.close();
+      await user.close();
+    }
+  });
+
+  test('a client that never reads its 408 loses its socket', async () => {
+    const socket = net.connect(server.port, server.host);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.on('error', () => undefined);
+    socket.write(`POST /v1/${root}:commit HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"wri`);
+    try {
+      while ((await server.openConnections()) > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      socket.destroy();
+    }
+    expect(await server.openConnections()).toBe(0);
+  });
+
   test('a client that sends refused requests and never reads the answers loses its socket', async () => {
     // Pipelined requests with a forged token: were each answered on a connection kept open, the
     // unread answers would fill the socket and it would never close.
@@ -384,5 +505,128 @@ describe('hardening', () => {
     expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
       'INVALID_ARGUMENT',
     );
+  });
+});
+
+describe('the data folder', () => {
+  test('the database and its journal files are readable by their owner only', async () => {
+    const dataDir = tempDataDir();
+    const local = await startTestServer(dataDir);
+    try {
+      const write = await fetch(`${firestoreBase(local)}:commit`, {
+        method: 'POST',
+        headers: { ...adminRequestHeaders(local), 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          writes: [
+            {
+              update: {
+                name: 'projects/demo-zorvek/databases/(default)/documents/private/one',
+                fields: { a: { integerValue: '1' } },
+              },
+            },
+          ],
+        }),
+      });
+      expect(write.status).toBe(200);
+      const files = fs
+        .readdirSync(dataDir)
+        .filter((name) => name.startsWith(databaseFileName) || name === 'admin-token');
+      expect(files).toEqual(
+        expect.arrayContaining([databaseFileName, `${databaseFileName}-wal`, 'admin-token']),
+      );
+      const modes = files.map((name) => [
+        name,
+        (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8),
+      ]);
+      expect(modes).toEqual(files.map((name) => [name, '600']));
+    } finally {
+      await local.stop();
+    }
+  });
+});
+
+describe('with the rules off, only the app and the SDKs may write', () => {
+  let open: LocalCloudServer;
+  const name = 'projects/demo-zorvek/databases/(default)/documents/csrf/target';
+
+  beforeAll(async () => {
+    open = await startTestServer(undefined, {
+      enforceRules: false,
+      allowedOrigins: ['https://quiz.example.org'],
+    });
+  });
+
+  afterAll(async () => {
+    await open.stop();
+  });
+
+  const commit = (headers: Record<string, string>, value: string) =>
+    fetch(`${firestoreBase(open)}:commit`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        writes: [{ update: { name, fields: { by: { stringValue: value } } } }],
+      }),
+    });
+
+  async function stored(): Promise<string | undefined> {
+    const response = await fetch(`${firestoreBase(open)}:batchGet`, {
+      method: 'POST',
+      headers: adminRequestHeaders(open),
+      body: JSON.stringify({ documents: [name] }),
+    });
+    const [read] = (await response.json()) as [
+      { found?: { fields: { by: { stringValue: string } } } },
+    ];
+    return read.found?.fields.by.stringValue;
+  }
+
+  test.each([
+    [
+      'a plain-text post from another site',
+      { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+      403,
+    ],
+    ['a post from a sandboxed page', { Origin: 'null', 'Content-Type': 'text/plain' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 400],
+    ['a multipart form post', { 'Content-Type': 'multipart/form-data; boundary=x' }, 400],
+    ['another content type', { 'Content-Type': 'text/html' }, 400],
+  ])('%s is refused and writes nothing', async (label, headers, status) => {
+    const response = await commit(headers, label);
+    expect(response.status).toBe(status);
+    expect(await stored()).not.toBe(label);
+  });
+
+  test.each([
+    ['the SDK on a phone or in Node', { 'Content-Type': 'text/plain' }],
+    ['the development server', { Origin: 'http://localhost:8081', 'Content-Type': 'text/plain' }],
+    [
+      'a page on the loopback address',
+      { Origin: 'http://127.0.0.1:40123', 'Content-Type': 'text/plain' },
+    ],
+    [
+      'a listed origin',
+      { Origin: 'https://quiz.example.org', 'Content-Type': 'text/plain;charset=UTF-8' },
+    ],
+    ['a JSON client', { 'Content-Type': 'application/json' }],
+  ])('%s may write', async (label, headers) => {
+    const response = await commit(headers, label);
+    expect(response.status).toBe(200);
+    expect(await stored()).toBe(label);
+  });
+
+  test('a form post of a picture from another site is refused', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['png'], { type: 'image/png' }), 'p.png');
+    const response = await fetch(
+      `http://${open.host}:${open.port}/v0/b/${open.bucket}/o?name=user_pictures%2Fx%2Fpicture`,
+      { method: 'POST', headers: { Origin: 'https://evil.example' }, body: form },
+    );
+    expect(response.status).toBe(403);
+    const plain = await fetch(
+      `http://${open.host}:${open.port}/v0/b/${open.bucket}/o?name=user_pictures%2Fx%2Fpicture`,
+      { method: 'POST', body: form },
+    );
+    expect(plain.status).toBe(400);
   });
 });

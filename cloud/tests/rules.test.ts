@@ -26,6 +26,7 @@ import {
 import {
   connectStorageEmulator,
   deleteObject,
+  getDownloadURL,
   getMetadata,
   getStorage,
   ref,
@@ -703,19 +704,37 @@ describe.each([
         ).resolves.toBe('allowed');
       });
 
-      test('signed-in users read pictures, strangers do not; only the owner deletes', async () => {
+      test("others see a picture through its download address; its metadata, token included, is the owner's", async () => {
         const uid = newUid();
         const owner = as(user(uid)).storage;
         await uploadBytes(ref(owner, `user_pictures/${uid}/picture`), png, {
           contentType: 'image/png',
         });
         const picture = (clients: Clients) => ref(clients.storage, `user_pictures/${uid}/picture`);
-        await expect(outcome(getMetadata(picture(as(identities.bob))))).resolves.toBe('allowed');
+        await expect(outcome(getMetadata(picture(as(user(uid)))))).resolves.toBe('allowed');
+        await expect(outcome(getMetadata(picture(as(identities.bob))))).resolves.toBe(
+          pictureRefused,
+        );
         await expect(outcome(getMetadata(picture(as('anonymous'))))).resolves.toBe(pictureRefused);
+        const address = await getDownloadURL(picture(as(user(uid))));
+        const seen = await fetch(address);
+        expect(seen.status).toBe(200);
+        expect(Buffer.from(await seen.arrayBuffer())).toEqual(png);
         await expect(outcome(deleteObject(picture(as(identities.bob))))).resolves.toBe(
           pictureRefused,
         );
         await expect(outcome(deleteObject(picture(as(user(uid)))))).resolves.toBe('allowed');
+      });
+
+      test('a disabled user cannot upload a picture, and one who is not disabled can', async () => {
+        const upload = (uid: string) =>
+          outcome(
+            uploadBytes(ref(as(user(uid)).storage, `user_pictures/${uid}/picture`), png, {
+              contentType: 'image/png',
+            }),
+          );
+        await expect(upload(await existingUser({ disabled: true }))).resolves.toBe(pictureRefused);
+        await expect(upload(await existingUser({ disabled: false }))).resolves.toBe('allowed');
       });
     });
   });

@@ -17,6 +17,7 @@ import type { Method } from '../rules/parser';
 import { Ruleset } from '../rules/ruleset';
 import { RMap, RPath, RTimestamp, type RValue } from '../rules/values';
 import type { LocalCloudServer } from '../server';
+import { repoRoot } from '../settings';
 import { connectClients, startTestServer, tempDataDir, type TestClients } from './helpers';
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
@@ -319,6 +320,18 @@ describe('rule snippets', () => {
       true,
     ],
     [
+      'sets keep equal values once: an int and the same float, maps in any key order, lists',
+      "match /a/{id} { allow get: if [1, 1.0, 2].toSet().size() == 2 && [{'a': 1, 'b': [2]}, {'b': [2.0], 'a': 1}].toSet().size() == 1 && [[1, 2], [2, 1]].toSet().size() == 2 && [1.5, 1.5, -0.0, 0].toSet() == [1.5, 0].toSet(); }",
+      get('a/1'),
+      true,
+    ],
+    [
+      'a set finds its items by value, not by identity',
+      "match /a/{id} { allow get: if ['x', 'y'].toSet().hasAll(['y']) && !('z' in ['x', 'y'].toSet()) && [{'k': 1}].toSet().hasAny([{'k': 1.0}]) && [1, 2, 3].removeAll([2.0]) == [1, 3]; }",
+      get('a/1'),
+      true,
+    ],
+    [
       'request.path and request.method',
       "match /a/{id} { allow get: if request.path == /databases/$(database)/documents/a/$(id) && request.method == 'get'; }",
       get('a/1'),
@@ -347,6 +360,83 @@ describe('rule snippets', () => {
     expect(update({ name: 'B' })).toBe(true);
   }, 20_000);
 
+  describe('list and set methods look each value up once', () => {
+    /** A map that counts every read of its entries: a comparison of two values reads both. */
+    let reads = 0;
+    class CountingMap extends Map<string, RValue> {
+      override get size() {
+        reads++;
+        return super.size;
+      }
+      override get(key: string) {
+        reads++;
+        return super.get(key);
+      }
+      override has(key: string) {
+        reads++;
+        return super.has(key);
+      }
+      override keys() {
+        reads++;
+        return super.keys();
+      }
+      override entries() {
+        reads++;
+        return super.entries();
+      }
+      override [Symbol.iterator]() {
+        reads++;
+        return super[Symbol.iterator]();
+      }
+    }
+    const item = (n: number) => new RMap(new CountingMap([['n', BigInt(n)]]));
+    const range = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => item(from + i));
+    // Small enough that the old pairwise code finishes, large enough that it reads far more.
+    const size = 300;
+
+    function holds(condition: string): boolean {
+      const ruleset = Ruleset.parse(
+        'lists.rules',
+        `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n    match /a/{id} { allow update: if ${condition}; }\n  }\n}\n`,
+        'cloud.firestore',
+      );
+      const data = (list: RValue[]) => RMap.of({ data: RMap.of({ list }) });
+      return ruleset.authorize({
+        path: [...root, 'a', '1'],
+        method: 'update',
+        variables: {
+          // The first list holds 0..299, the second 150..449.
+          request: RMap.of({ resource: data(range(0, size)) }),
+          resource: data(range(size / 2, size)),
+        },
+        lookup: null,
+      }).allowed;
+    }
+
+    const mine = 'request.resource.data.list';
+    const stored = 'resource.data.list';
+    test.each([
+      [`${mine}.size() == 300`],
+      [`${mine}.toSet().size() == 300`],
+      [`${mine}.concat(${mine}).toSet().size() == 300`],
+      [`!${mine}.hasAll(${stored})`],
+      [`${mine}.hasAll(${mine}.toSet())`],
+      [`${mine}.hasAny(${stored})`],
+      [`!${mine}.hasOnly(${stored})`],
+      [`${mine}.removeAll(${stored}).size() == 150`],
+      [`${mine}.toSet().difference(${stored}.toSet()).size() == 150`],
+      [`${mine}.toSet().intersection(${stored}.toSet()).size() == 150`],
+      [`${mine}.toSet().union(${stored}.toSet()).size() == 450`],
+      [`${mine}.toSet() == ${mine}.concat(${mine}).toSet()`],
+    ])('%s', (condition) => {
+      reads = 0;
+      expect(holds(condition)).toBe(true);
+      // A pass or two over each list; comparing every value with every other reads ~45,000 times.
+      expect(reads).toBeLessThan(20 * 2 * size);
+    });
+  });
+
   test('storage: size, contentType and name of the upload', () => {
     const ruleset = Ruleset.parse(
       'storage.snippet',
@@ -369,6 +459,61 @@ describe('rule snippets', () => {
     expect(upload(100, 'image/png')).toBe(true);
     expect(upload(2048, 'image/png')).toBe(false);
     expect(upload(100, 'image/svg+xml')).toBe(false);
+  });
+});
+
+describe("the repository's rules on a picture address", () => {
+  const rules = Ruleset.load(path.join(repoRoot, 'firestore.rules'), 'cloud.firestore');
+
+  /** A user who only sets the picture address, in the project the ID token names. */
+  function setsPicture(project: string, address: string): boolean {
+    const stored = { id: 'u1', name: 'A', points: 0, disabled: false };
+    const written = { ...stored, image_url: address };
+    const userPath = [...root, 'users', 'u1'];
+    return rules.authorize({
+      path: userPath,
+      method: 'update',
+      variables: {
+        request: RMap.of({
+          auth: RMap.of({ uid: 'u1', token: RMap.of({ aud: project, email: 'u1@zorvek.test' }) }),
+          method: 'update',
+          path: new RPath(userPath),
+          time: fixedTime,
+          resource: resource('users/u1', written),
+        }),
+        resource: resource('users/u1', stored),
+      },
+      lookup: {
+        get: () => null,
+        exists: () => false,
+        getAfter: () => null,
+        existsAfter: () => false,
+      },
+    }).allowed;
+  }
+
+  const object = (origin: string, project: string) =>
+    `${origin}/v0/b/${project}.appspot.com/o/user_pictures%2Fu1%2Fpicture?alt=media&token=5e1f-9a`;
+
+  test.each([
+    [
+      "Google's address in a real project",
+      'zorvek-live',
+      'https://firebasestorage.googleapis.com',
+      true,
+    ],
+    ['the loopback address in a real project', 'zorvek-live', 'http://127.0.0.1:8088', false],
+    ['localhost in a real project', 'zorvek-live', 'http://localhost:9199', false],
+    ['the loopback address in a demo project', 'demo-zorvek', 'http://127.0.0.1:8088', true],
+    [
+      "Google's address in a demo project",
+      'demo-zorvek',
+      'https://firebasestorage.googleapis.com',
+      true,
+    ],
+    ['another host in a demo project', 'demo-zorvek', 'http://192.168.1.5:8088', false],
+  ])('%s', (_name, project, origin, allowed) => {
+    expect(setsPicture(project, object(origin, project))).toBe(allowed);
   });
 });
 

@@ -137,7 +137,15 @@ describe('seed data', () => {
       query(collection(clients.db, 'users'), orderBy('points', 'desc'), orderBy('seconds')),
     );
     expect(leaderboard.size).toBe(12);
+    // A result is one point per correct answer of one competition quiz, whichever day it was.
+    const counts = await Promise.all(
+      weekdayQuizIds.map(async (id) =>
+        Number((await getDoc(doc(clients.db, 'quizes', id))).get('question_count')),
+      ),
+    );
+    expect(counts.every((count) => Number.isInteger(count) && count > 0)).toBe(true);
     for (const player of leaderboard.docs) {
+      expect(player.get('points')).toBeLessThanOrEqual(Math.min(...counts));
       expect(player.data()).toMatchObject({
         disabled: false,
         avatar_string: expect.stringMatching(/^assets\/images\/user_avatars\/user\d+\.png$/),

@@ -7,6 +7,7 @@ import {
   pickGalleryPicture,
   uploadPickedPicture,
   type PickedPicture,
+  PictureNotReadable,
 } from '@/platform/image_picker';
 import { appTheme } from '@/configs/paper_theme';
 import { FirebaseService } from '@/services/firebase_service';
@@ -19,6 +20,7 @@ import { EditProfile } from './edit_profile';
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),
   uploadPickedPicture: jest.fn(),
+  PictureNotReadable: class PictureNotReadable extends Error {},
 }));
 
 function userRecord(fields: Partial<UserFields> = {}): UserModel {
@@ -266,6 +268,20 @@ describe('EditProfile saving', () => {
       'getUserData',
     ]);
     expect(screen.getByText('Updated Successfully!')).toBeTruthy();
+  });
+
+  test('a picture the device cannot read asks for another and keeps the stored picture', async () => {
+    pick.mockRejectedValue(new PictureNotReadable(new Error('no HEIC decoder')));
+    await renderWithApp(
+      <EditProfile user={userRecord({ avatarString: null, imageUrl: storedPhoto })} />,
+    );
+    await press('edit-photo');
+    expect(screen.getByText('Image could not be loaded')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('edit-name'), 'Aysel M.');
+    await press('edit-update');
+    // Nothing was picked, so the stored picture still needs a photo or an avatar to save a name.
+    expect(screen.getByText('Please Select an Avatar')).toBeTruthy();
+    expect(upload).not.toHaveBeenCalled();
   });
 
   test('an upload without an address resets the button and asks to try again', async () => {

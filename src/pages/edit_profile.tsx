@@ -18,6 +18,7 @@ import type { UserModel } from '@/models/user';
 import { scrollXFor } from '@/platform/horizontal_scroll';
 import {
   pickGalleryPicture,
+  PictureNotReadable,
   uploadPickedPicture,
   type PickedPicture,
 } from '@/platform/image_picker';
@@ -92,7 +93,15 @@ export function EditProfile({ user }: { user: UserModel }) {
   }, [startAvatar, direction]);
 
   const _pickImage = async () => {
-    const picture = await pickGalleryPicture();
+    let picture: PickedPicture | null;
+    try {
+      picture = await pickGalleryPicture();
+    } catch (error) {
+      // A picture this device cannot decode (a HEIC in most browsers): ask for another one.
+      if (!(error instanceof PictureNotReadable)) throw error;
+      openSnackbar(t('image-load-failed'));
+      return;
+    }
     if (!picture) return;
     setPicked(picture);
     setSelectedAvatar(null);

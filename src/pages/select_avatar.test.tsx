@@ -7,6 +7,7 @@ import {
   pickGalleryPicture,
   uploadPickedPicture,
   type PickedPicture,
+  PictureNotReadable,
 } from '@/platform/image_picker';
 import { FirebaseService } from '@/services/firebase_service';
 import { AdsBloc } from '@/state/ads_bloc';
@@ -23,6 +24,7 @@ jest.mock('@/pages/screen_groups', () => ({ HomePage: function HomePage() {} }))
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),
   uploadPickedPicture: jest.fn(),
+  PictureNotReadable: class PictureNotReadable extends Error {},
 }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenCloseOthers: jest.fn(), nextScreenNormal: jest.fn(), pop: jest.fn() },
@@ -152,6 +154,15 @@ describe('SelectAvatar', () => {
     expect(photoTile()).toEqual(asAvatar('assets/images/user_avatars/user1.png'));
     await press('select-avatar-done');
     expect(screen.getByText('Select your avatar')).toBeTruthy();
+  });
+
+  test('a picture the device cannot read asks for another and changes nothing', async () => {
+    pick.mockRejectedValue(new PictureNotReadable(new Error('no HEIC decoder')));
+    await showScreen();
+    await press('photo-tile');
+    expect(screen.getByText('Image could not be loaded')).toBeTruthy();
+    expect(photoTile()).toEqual(asAvatar('assets/images/user_avatars/user1.png'));
+    expect(upload).not.toHaveBeenCalled();
   });
 
   test('saves a selected avatar, loads the shared data and opens home 300 ms later', async () => {

@@ -11,6 +11,7 @@ import { HomePage } from '@/pages/screen_groups';
 import { _getRequiredData } from '@/pages/sign_in_flow';
 import {
   pickGalleryPicture,
+  PictureNotReadable,
   uploadPickedPicture,
   type PickedPicture,
 } from '@/platform/image_picker';
@@ -58,7 +59,15 @@ export function SelectAvatar({ uid }: { uid: string }) {
   });
 
   const _pickImage = async () => {
-    const picture = await pickGalleryPicture();
+    let picture: PickedPicture | null;
+    try {
+      picture = await pickGalleryPicture();
+    } catch (error) {
+      // A picture this device cannot decode (a HEIC in most browsers): ask for another one.
+      if (!(error instanceof PictureNotReadable)) throw error;
+      openSnackbar(t('image-load-failed'));
+      return;
+    }
     if (!picture) return;
     setPicked(picture);
     setSelectedAvatar(null);

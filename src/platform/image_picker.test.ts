@@ -5,6 +5,8 @@ import { uploadPicture } from './cloud_storage';
 import {
   fittedSize,
   pickGalleryPicture,
+  pickedMimeType,
+  PictureNotReadable,
   safeFileName,
   uploadPickedPicture,
   type PickedPicture,
@@ -98,6 +100,119 @@ describe('pickGalleryPicture', () => {
     expect(manipulate).not.toHaveBeenCalled();
     expect(picture?.data).toBe(blobs['file:///cache/picked.jpg']);
     expect(picture?.fileName).toBe('picked.jpg');
+  });
+});
+
+describe('a picture in a type the cloud does not store', () => {
+  test.each([
+    [
+      'a GIF',
+      { fileName: 'party.gif', mimeType: 'image/gif' },
+      SaveFormat.PNG,
+      'party.png',
+      'image/png',
+    ],
+    [
+      'a HEIC',
+      { fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' },
+      SaveFormat.JPEG,
+      'IMG_0001.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a BMP',
+      { fileName: 'scan.bmp', mimeType: 'image/bmp' },
+      SaveFormat.JPEG,
+      'scan.jpg',
+      'image/jpeg',
+    ],
+    [
+      'an AVIF',
+      { fileName: 'x.avif', mimeType: 'image/avif' },
+      SaveFormat.JPEG,
+      'x.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a HEIF whose type only its name tells',
+      { fileName: 'p.heif', mimeType: undefined },
+      SaveFormat.JPEG,
+      'p.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a file of no known type',
+      { fileName: 'picture', mimeType: undefined },
+      SaveFormat.JPEG,
+      'picture.jpg',
+      'image/jpeg',
+    ],
+  ])(
+    '%s that already fits is converted, not uploaded as it is',
+    async (_name, fields, format, fileName, mimeType) => {
+      const { context, saveAsync } = fakeManipulation();
+      launch.mockResolvedValue({
+        canceled: false,
+        assets: [pickedAsset({ width: 120, height: 90, ...fields })],
+      });
+
+      const picture = await pickGalleryPicture();
+
+      expect(manipulate).toHaveBeenCalledWith('file:///cache/picked.jpg');
+      expect(context.resize).not.toHaveBeenCalled();
+      expect(saveAsync).toHaveBeenCalledWith({ compress: 1, format });
+      expect(picture).toEqual({
+        uri: 'file:///cache/scaled',
+        fileName,
+        mimeType,
+        data: blobs['file:///cache/scaled'],
+      });
+    },
+  );
+
+  test('a large HEIC is scaled and converted in one pass', async () => {
+    const { context, saveAsync } = fakeManipulation();
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        pickedAsset({ width: 4032, height: 3024, fileName: 'IMG.heic', mimeType: 'image/heic' }),
+      ],
+    });
+    const picture = await pickGalleryPicture();
+    expect(context.resize).toHaveBeenCalledWith({ width: 200, height: 150 });
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 1, format: SaveFormat.JPEG });
+    expect(picture?.mimeType).toBe('image/jpeg');
+  });
+
+  test.each([
+    ['a WebP', 'image/webp'],
+    ['a JPEG', 'image/jpeg'],
+    ['a PNG', 'image/png'],
+  ])('%s that fits is kept as it is', async (_name, mimeType) => {
+    launch.mockResolvedValue({ canceled: false, assets: [pickedAsset({ mimeType })] });
+    const picture = await pickGalleryPicture();
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(picture?.mimeType).toBe(mimeType);
+  });
+
+  test('a picture the device cannot decode is reported as such, and its context released', async () => {
+    const { context } = fakeManipulation();
+    context.renderAsync.mockRejectedValue(new Error('decode failed'));
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [pickedAsset({ fileName: 'IMG.heic', mimeType: 'image/heic' })],
+    });
+    await expect(pickGalleryPicture()).rejects.toBeInstanceOf(PictureNotReadable);
+    expect(context.release).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['image/HEIC', 'a.jpg', 'image/heic'],
+    [undefined, 'photo.JPEG', 'image/jpeg'],
+    [null, 'file:///x/y/anim.gif', 'image/gif'],
+    [undefined, 'noextension', null],
+  ])('the type of %s named %s is %s', (reported, name, expected) => {
+    expect(pickedMimeType(reported, name)).toBe(expected);
   });
 });
 

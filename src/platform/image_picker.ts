@@ -38,6 +38,43 @@ const extensionOf: { [mimeType: string]: string } = {
   'image/webp': 'webp',
 };
 
+/** The types the cloud stores a picture in; anything else picked is converted first. */
+const uploadableTypes = new Set(['image/png', 'image/jpeg', 'image/webp']);
+
+const typeOfExtension: { [extension: string]: string } = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+};
+
+/** The picked file's type, from the picker or else its name; null when neither tells. */
+export function pickedMimeType(
+  reported: string | null | undefined,
+  name: string | null | undefined,
+): string | null {
+  if (reported) return reported.toLowerCase();
+  const extension = /\.([A-Za-z0-9]+)$/.exec(name ?? '')?.[1]?.toLowerCase();
+  return (extension && typeOfExtension[extension]) || null;
+}
+
+/** The file name with the extension of the format it is stored in. */
+function withExtension(fileName: string, extension: string): string {
+  return `${fileName.replace(/\.[A-Za-z0-9]{1,5}$/, '')}.${extension}`;
+}
+
+/** The picked file could not be read as a picture on this device (a HEIC in most browsers). */
+export class PictureNotReadable extends Error {
+  constructor(readonly cause: unknown) {
+    super('The picked picture could not be read.');
+  }
+}
+
 /**
  * The last segment of a picked name with anything outside [A-Za-z0-9._-] replaced, so that it can
  * never climb out of, or add levels to, the folder it is stored under.
@@ -59,32 +96,49 @@ async function readBlob(uri: string): Promise<Blob> {
 
 /**
  * Lets the user pick one picture from the gallery and scales it so that neither side exceeds
- * 200 pixels, at full quality. Resolves null when the user cancels.
+ * 200 pixels, at full quality. A picture in a type the cloud does not store (GIF, HEIC, BMP,
+ * AVIF, …) is converted on the device: GIF to PNG, which keeps its transparency, the rest to
+ * JPEG. Resolves null when the user cancels; rejects with PictureNotReadable when the device
+ * cannot decode the picture.
  */
 export async function pickGalleryPicture(): Promise<PickedPicture | null> {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
 
-  const pickedType = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
-  const fileName = safeFileName(asset.fileName ?? asset.file?.name ?? asset.uri, pickedType);
+  const pickedName = asset.fileName ?? asset.file?.name ?? asset.uri;
+  const pickedType = pickedMimeType(asset.mimeType ?? asset.file?.type, pickedName);
+  const fileName = safeFileName(pickedName, pickedType ?? 'image/jpeg');
   const target = fittedSize(asset.width, asset.height);
-  if (target.width === asset.width && target.height === asset.height) {
+  const fits = target.width === asset.width && target.height === asset.height;
+  if (fits && pickedType !== null && uploadableTypes.has(pickedType)) {
     const data = asset.file ?? (await readBlob(asset.uri));
-    return { uri: asset.uri, fileName, mimeType: data.type || pickedType, data };
+    return { uri: asset.uri, fileName, mimeType: pickedType, data };
   }
 
   // PNG keeps transparency; everything else is stored as JPEG, which every platform encodes.
-  const keepPng = pickedType === 'image/png';
-  const context = ImageManipulator.manipulate(asset.uri).resize(target);
-  const image = await context.renderAsync();
+  const keepPng = pickedType === 'image/png' || pickedType === 'image/gif';
+  const context = ImageManipulator.manipulate(asset.uri);
+  if (!fits) context.resize(target);
+  let image: Awaited<ReturnType<typeof context.renderAsync>>;
+  try {
+    image = await context.renderAsync();
+  } catch (error) {
+    context.release();
+    throw new PictureNotReadable(error);
+  }
   try {
     const saved = await image.saveAsync({
       compress: 1,
       format: keepPng ? SaveFormat.PNG : SaveFormat.JPEG,
     });
     const data = await readBlob(saved.uri);
-    return { uri: saved.uri, fileName, mimeType: keepPng ? 'image/png' : 'image/jpeg', data };
+    return {
+      uri: saved.uri,
+      fileName: withExtension(fileName, keepPng ? 'png' : 'jpg'),
+      mimeType: keepPng ? 'image/png' : 'image/jpeg',
+      data,
+    };
   } finally {
     context.release();
     image.release();

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -125,6 +125,75 @@ describe('a new viewer on the profile tab', () => {
       { timeout: 15000 },
     );
     await screenshot(page, 'profile-4-tab-updated');
+    expect(journey.pageErrors).toEqual([]);
+  });
+});
+
+/** A 2 × 2 BMP of 24-bit pixels: the format most browsers and phones read and no rule accepts. */
+function bitmap(): Buffer {
+  const rowBytes = 8; // 2 pixels of 3 bytes, padded to 4
+  const pixels = Buffer.alloc(rowBytes * 2, 0x7f);
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'ascii');
+  header.writeUInt32LE(54 + pixels.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(2, 18);
+  header.writeInt32LE(2, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(pixels.length, 34);
+  return Buffer.concat([header, pixels]);
+}
+
+describe('a viewer who picks a picture in a type the cloud does not store', () => {
+  test('a GIF is stored as a PNG and a BMP as a JPEG, converted in the browser', async () => {
+    const journey = await newPhone(browser, web.url, { notifications: false });
+    opened.push(journey);
+    const { page } = journey;
+    await openIntroduction(page, web.url);
+    const viewer = await signUp(page, 'convert', 'Samir Həsənov');
+    const [{ id: uid }] = await usersWithEmail(viewer.email);
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'profile-edit').click();
+    await byTestId(page, 'edit-profile').waitFor();
+
+    const folder = mkdtempSync(path.join(tmpdir(), 'zorvek-convert-'));
+    const pictures = [
+      {
+        file: 'animated.gif',
+        data: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+        stored: 'image/png',
+        magic: '89504e47',
+      },
+      { file: 'scan.bmp', data: bitmap(), stored: 'image/jpeg', magic: 'ffd8ff' },
+    ];
+    for (const picture of pictures) {
+      const file = path.join(folder, picture.file);
+      writeFileSync(file, picture.data);
+      const chooser = page.waitForEvent('filechooser');
+      await byTestId(page, 'edit-photo').click();
+      await (await chooser).setFiles(file);
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="edit-photo"] img')].some((image) =>
+            /^(blob|data):/.test((image as HTMLImageElement).src),
+          ),
+        undefined,
+        { timeout: 15000 },
+      );
+      await byTestId(page, 'edit-update').click();
+      await waitForSnackbar(page, 'Updated Successfully!');
+      // The snackbar shows once the upload and the record's update are done.
+      const record = await readDocument(`users/${uid}`);
+      const served = await fetch(String(record?.image_url));
+      expect(served.headers.get('content-type')).toBe(picture.stored);
+      expect(Buffer.from(await served.arrayBuffer()).toString('hex')).toMatch(
+        new RegExp(`^${picture.magic}`),
+      );
+      await waitForSnackbarGone(page);
+    }
+    await screenshot(page, 'profile-5-converted-picture');
     expect(journey.pageErrors).toEqual([]);
   });
 });
