@@ -162,6 +162,21 @@ async function logIn(player: Player): Promise<void> {
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
+/** The user's record once it satisfies `holds`, read from the cloud until then. */
+async function recordWhen(
+  uid: string,
+  holds: (record: { [key: string]: Plain }) => boolean,
+): Promise<{ [key: string]: Plain }> {
+  const giveUpAt = Date.now() + 20_000;
+  for (;;) {
+    const record = await readDocument(`users/${uid}`);
+    if (record && holds(record)) return record;
+    if (Date.now() > giveUpAt)
+      throw new Error(`users/${uid} never matched: ${JSON.stringify(record)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Moves the page's clock on to the moment, firing what falls due on the way. */
 async function runUntil(page: Page, moment: number): Promise<void> {
   const now = await pageNow(page);
@@ -238,6 +253,32 @@ describe('the live competition on a patchy network', () => {
     expect(Number(record?.seconds)).toBeGreaterThanOrEqual(answers.size * 1_000);
     expect(Number(record?.seconds)).toBeLessThan(answers.size * 2_000);
     await screenshot(page, 'lost-signal-2-results');
+    expect(player.journey.pageErrors).toEqual([]);
+  });
+
+  test('a signal still gone at the end: the results wait for it, and the result goes once it is back', async () => {
+    const player = await newPlayer('Tunel', start - 95_000);
+    const { page } = player;
+    await logIn(player);
+    await runUntil(page, start + 100);
+    await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });
+    await playCompetition(page, answers, async (index) => {
+      if (index === 2) await player.setOnline(false);
+    });
+
+    await byTestId(page, 'result-saving').waitFor({ timeout: 10000 });
+    expect(await byTestId(page, noInternetTitle).count()).toBe(0);
+    expect((await readDocument(`users/${player.uid}`))?.points).toBe(5);
+    await screenshot(page, 'lost-signal-4-results-waiting');
+
+    // Back on the home tab, still offline: that tab needs the network, and the dialog says so.
+    await byTestId(page, 'results-close').click();
+    await byTestId(page, noInternetTitle).waitFor({ timeout: 10000 });
+    await player.setOnline(true);
+    await byTestId(page, noInternetTitle).waitFor({ state: 'detached', timeout: 10000 });
+    const saved = await recordWhen(player.uid, (record) => record.points === answers.size);
+    expect(Number(saved.seconds)).toBeGreaterThanOrEqual(answers.size * 1_000);
+    expect(await byTestId(page, 'home-shell').isVisible()).toBe(true);
     expect(player.journey.pageErrors).toEqual([]);
   });
 
