@@ -268,7 +268,7 @@ describe('the live competition on a patchy network', () => {
 
     await byTestId(page, 'result-saving').waitFor({ timeout: 10000 });
     expect(await byTestId(page, noInternetTitle).count()).toBe(0);
-    expect((await readDocument(`users/${player.uid}`))?.points).toBe(5);
+    expect((await readDocument(`users/${player.uid}`))?.seconds).toBeUndefined();
     await screenshot(page, 'lost-signal-4-results-waiting');
 
     // Back on the home tab, still offline: that tab needs the network, and the dialog says so.
@@ -276,7 +276,9 @@ describe('the live competition on a patchy network', () => {
     await byTestId(page, noInternetTitle).waitFor({ timeout: 10000 });
     await player.setOnline(true);
     await byTestId(page, noInternetTitle).waitFor({ state: 'detached', timeout: 10000 });
-    const saved = await recordWhen(player.uid, (record) => record.points === answers.size);
+    // The record held no time before: one there is this quiz's result.
+    const saved = await recordWhen(player.uid, (record) => typeof record.seconds === 'number');
+    expect(saved.points).toBe(answers.size);
     expect(Number(saved.seconds)).toBeGreaterThanOrEqual(answers.size * 1_000);
     expect(await byTestId(page, 'home-shell').isVisible()).toBe(true);
     expect(player.journey.pageErrors).toEqual([]);
