@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 
 import { UserModel } from '@/models/user';
+import { InternetService } from '@/services/internet_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
@@ -69,7 +70,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockOnlineAtStart = true;
-  mockConnectivityListener = null;
+  // The service listens once per process, so the listener of the first shell stays in use.
+  InternetService.hasInternet.value = true;
 });
 
 afterEach(() => {
@@ -78,7 +80,7 @@ afterEach(() => {
 });
 
 describe('home shell', () => {
-  test('each lost-connectivity report opens another no-internet dialog', async () => {
+  test('each lost-connectivity report opens a no-internet dialog, and the return closes it', async () => {
     await renderWithApp(
       <WithUser model={user(false)}>
         <HomePage />
@@ -88,14 +90,56 @@ describe('home shell', () => {
     expect(screen.queryByText('Internet bağlantısı yoxdur')).toBeNull();
     act(() => mockConnectivityListener?.(false));
     await flush();
+    expect(screen.getByText('Internet bağlantısı yoxdur')).toBeTruthy();
+    act(() => mockConnectivityListener?.(true));
+    await flush();
+    expect(screen.queryByText('Internet bağlantısı yoxdur')).toBeNull();
+    // Closed by the connection's return, not by the player: the flow does not start again.
+    expect(NextScreen.restartFlow).not.toHaveBeenCalled();
+    act(() => mockConnectivityListener?.(false));
+    await flush();
+    expect(screen.getAllByText('Internet bağlantısı yoxdur')).toHaveLength(1);
+  });
+
+  test('a screen that goes on offline is not covered, and leaving it offline opens the dialog', async () => {
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <HomePage />
+      </WithUser>,
+    );
+    await flush();
+    // The running quiz, then its results replacing it.
+    let leaveScreen = InternetService.showOfflineScreen();
+    act(() => mockConnectivityListener?.(false));
+    await flush();
+    act(() => {
+      const results = InternetService.showOfflineScreen();
+      leaveScreen();
+      leaveScreen = results;
+    });
+    await flush();
     act(() => mockConnectivityListener?.(true));
     act(() => mockConnectivityListener?.(false));
     await flush();
+    expect(screen.queryByText('Internet bağlantısı yoxdur')).toBeNull();
+    act(() => leaveScreen());
     await flush();
-    // The older dialog sits behind the newer one, out of reach of assistive technology.
-    expect(
-      screen.getAllByText('Internet bağlantısı yoxdur', { includeHiddenElements: true }),
-    ).toHaveLength(2);
+    expect(screen.getByText('Internet bağlantısı yoxdur')).toBeTruthy();
+  });
+
+  test('leaving a screen that goes on offline, once back online, opens nothing', async () => {
+    await renderWithApp(
+      <WithUser model={user(false)}>
+        <HomePage />
+      </WithUser>,
+    );
+    await flush();
+    const leaveScreen = InternetService.showOfflineScreen();
+    act(() => mockConnectivityListener?.(false));
+    act(() => mockConnectivityListener?.(true));
+    act(() => leaveScreen());
+    await flush();
+    expect(screen.queryByText('Internet bağlantısı yoxdur')).toBeNull();
   });
 
   test('starting offline, the dialog opens over the shell after the first frame', async () => {

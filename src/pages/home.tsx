@@ -30,6 +30,7 @@ import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
 import { NextScreen } from '@/utils/next_screen';
 import { openNotificationDialog } from '@/utils/notification_dialog';
+import type { DialogHandle } from '@/utils/dialogs';
 import { openDisableUserDialog, openNoInternet } from '@/utils/shell_dialogs';
 
 export const disabledCheckDelayMillis = 3000;
@@ -65,15 +66,39 @@ export function HomePage() {
   useEffect(() => {
     shown.current = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
-    let stopWatching: (() => void) | null = null;
+    const stopWatching: (() => void)[] = [];
+    const noInternetDialogs: DialogHandle[] = [];
+
+    // Not over the running quiz or its results, which go on offline, nor once the connection is
+    // back; the check waits for the frame, by which a results screen replacing the quiz has
+    // taken its place.
+    const openNoInternetDialog = (stillOffline = () => !InternetService.hasInternet.value) =>
+      afterNextFrame(() => {
+        if (!shown.current || InternetService.offlineScreens.value > 0 || !stillOffline()) return;
+        noInternetDialogs.push(openNoInternet(() => shown.current));
+      });
+    const closeNoInternetDialogs = () => {
+      noInternetDialogs.splice(0).forEach((dialog) => dialog.close());
+    };
 
     const checkInternet = async () => {
       InternetService.listenInternet();
       const online = await InternetService.getCurrentInternetStatus();
-      if (!online) afterNextFrame(() => openNoInternet(() => shown.current));
-      stopWatching = InternetService.hasInternet.listen((value) => {
-        if (!value && shown.current) afterNextFrame(() => openNoInternet(() => shown.current));
-      });
+      // The start's own check decides here, whatever its first probe left in `hasInternet`.
+      if (!online) openNoInternetDialog(() => true);
+      stopWatching.push(
+        InternetService.hasInternet.listen((value) => {
+          if (!shown.current) return;
+          if (value) closeNoInternetDialogs();
+          else openNoInternetDialog();
+        }),
+        // Leaving the results while still offline comes back to a shell that needs the network.
+        InternetService.offlineScreens.listen((count) => {
+          if (count === 0 && !InternetService.hasInternet.value && shown.current) {
+            openNoInternetDialog();
+          }
+        }),
+      );
     };
 
     const _initNotifications = async () => {
@@ -113,7 +138,7 @@ export function HomePage() {
     return () => {
       shown.current = false;
       timers.forEach(clearTimeout);
-      stopWatching?.();
+      stopWatching.forEach((stop) => stop());
     };
   }, [userBloc, settingsBloc, soundBloc, notificationBloc]);
 

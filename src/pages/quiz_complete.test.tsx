@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Question } from '@/models/question';
 import { openUrl } from '@/platform/outside_apps';
 import { getRemoteConfig } from '@/platform/remote_config';
+import { InternetService } from '@/services/internet_service';
 import { pendingResults } from '@/services/pending_result';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
@@ -115,6 +116,10 @@ describe('result texts', () => {
     [0, 8, '0%', '8'],
     [1, 3, '33%', '2'],
     [1, 8, '13%', '7'],
+    // 57.5 % exactly, which a binary product puts just below the half.
+    [23, 40, '58%', '17'],
+    [115, 200, '58%', '85'],
+    [29, 200, '15%', '171'],
   ])('%d of %d answered: %s answered, %s skipped', (answered, count, percent, skipped) => {
     expect(answeredPercent(answered, count)).toBe(percent);
     expect(_getSkippedCount(answered, count)).toBe(skipped);
@@ -188,6 +193,25 @@ describe('QuizComplete', () => {
       pendingResults.state.value = 'saved';
     });
     expect(screen.queryByText('Saving your result…')).toBeNull();
+  });
+
+  test('while it is shown, the results screen counts as a screen that goes on offline', async () => {
+    await openResults(1, { correct: 1, wrong: 0, milliseconds: 1_000 });
+    expect(InternetService.offlineScreens.value).toBe(1);
+    act(() => screen.unmount());
+    expect(InternetService.offlineScreens.value).toBe(0);
+  });
+
+  test('says so when the cloud refused the result for good', async () => {
+    pendingResults.state.value = 'saving';
+    await openResults(1, { correct: 1, wrong: 0, milliseconds: 1_000 });
+    act(() => {
+      pendingResults.state.value = 'refused';
+    });
+    expect(screen.queryByText('Saving your result…')).toBeNull();
+    expect(screen.getByTestId('result-refused').props.children).toBe(
+      'Your result was refused by the server and could not be saved.',
+    );
   });
 
   test.each([

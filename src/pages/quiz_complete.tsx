@@ -8,6 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { useCountdown } from '@/components/my_timer_count_down';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
+import { InternetService } from '@/services/internet_service';
 import { pendingResults, type ResultSaveState } from '@/services/pending_result';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
@@ -30,8 +31,9 @@ export function formatTotalSeconds(milliseconds: number): string {
 /** The share of answered questions, rounded to a whole per cent, halves away from zero. */
 export function answeredPercent(answered: number, count: number): string {
   if (count === 0) return '0%';
-  const share = (answered / count) * 100;
-  return `${Math.sign(share) * Math.round(Math.abs(share))}%`;
+  // In whole numbers: 23 / 40 is 57.5 % exactly and shows 58 %, where the binary product of
+  // 23 / 40 and 100 lands just below the half.
+  return `${Math.floor((200 * answered + count) / (2 * count))}%`;
 }
 
 export function _getSkippedCount(answered: number, count: number): string {
@@ -124,16 +126,23 @@ function ResultsButton() {
   );
 }
 
+const saveStateKeys: { [state in ResultSaveState]?: string } = {
+  saving: 'result-saving',
+  unsaved: 'result-not-saved',
+  refused: 'result-refused',
+};
+
 function SaveStateLine() {
   const { t } = useTranslation();
   const state = useSyncExternalStore<ResultSaveState>(
     (listener) => pendingResults.state.listen(listener),
     () => pendingResults.state.value,
   );
-  if (state !== 'saving' && state !== 'unsaved') return null;
+  const key = saveStateKeys[state];
+  if (!key) return null;
   return (
     <Text style={styles.saveState} testID={`result-${state}`} accessibilityLiveRegion="polite">
-      {t(state === 'saving' ? 'result-saving' : 'result-not-saved')}
+      {t(key)}
     </Text>
   );
 }
@@ -163,6 +172,9 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
     answered: tempBloc.answers.length,
   }));
   const count = questions.length;
+
+  // The results are on the device; the writer sends them once the connection is back.
+  useEffect(() => InternetService.showOfflineScreen(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => playCongratulations(soundBloc), 0);

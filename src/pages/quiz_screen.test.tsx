@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Question } from '@/models/question';
 import { UserModel } from '@/models/user';
 import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
 import { pendingResultKey } from '@/services/pending_result';
 import { useRegistry } from '@/state/holder_registry';
 import type { AppHolders } from '@/state/app_holders';
@@ -23,6 +24,8 @@ jest.mock('@/utils/snackbar', () => {
   return { ...actual, openSnackbar: jest.fn(actual.openSnackbar) };
 });
 jest.mock('@/platform/haptics', () => ({ vibrateOnce: jest.fn() }));
+// The player of these quizzes is the one signed in.
+jest.mock('@/platform/auth_session', () => ({ signedInAuthUser: () => ({ uid: 'u1' }) }));
 let mockBackHandler: (() => boolean) | null = null;
 jest.mock('@/platform/back_button', () => ({
   onBackPress: (handler: () => boolean) => {
@@ -225,6 +228,28 @@ describe('QuizScreen timing', () => {
     expect(updateUserPoints).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['the close button', () => fireEvent.press(screen.getByTestId('quiz-close'))],
+    ['the back gesture', () => act(() => void mockBackHandler?.())],
+  ])(
+    'a quit dialog opened by %s closes when the last countdown ends, before the results',
+    async (_how, openQuit) => {
+      await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+      advance(10_000);
+      advance(8_000);
+      openQuit();
+      expect(screen.getByTestId('quit-dialog')).toBeTruthy();
+      advance(2_000);
+      expect(screen.queryByTestId('quit-dialog')).toBeNull();
+      await settle();
+      expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+      // While the result is handed over, nothing asks to quit any more.
+      openQuit();
+      expect(screen.queryByTestId('quit-dialog')).toBeNull();
+      expect(NextScreen.pop).not.toHaveBeenCalled();
+    },
+  );
+
   test('opening clears what the previous quiz left and shows question 1 of n', async () => {
     await open(<QuizScreen questions={questions(4)} hasTimer questionSeconds={10} />);
     advance(1_000);
@@ -332,6 +357,13 @@ describe('QuizScreen saving', () => {
     expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
     expect(updateUserPoints).toHaveBeenCalledTimes(2);
     expect(mockStored.has(pendingResultKey)).toBe(false);
+  });
+
+  test('while it is shown, the quiz counts as a screen that goes on offline', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    expect(InternetService.offlineScreens.value).toBe(1);
+    act(() => screen.unmount());
+    expect(InternetService.offlineScreens.value).toBe(0);
   });
 
   test('the hidden bookmark button bookmarks the question on screen', async () => {

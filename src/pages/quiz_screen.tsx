@@ -20,6 +20,7 @@ import { LottiePlayer } from '@/platform/lottie_player';
 import { onBackPress } from '@/platform/back_button';
 import { AppService } from '@/services/app_service';
 import { FirebaseService } from '@/services/firebase_service';
+import { InternetService } from '@/services/internet_service';
 import { pendingResults } from '@/services/pending_result';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { QuestionBloc } from '@/state/question_bloc';
@@ -30,7 +31,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { giveAnswerFeedback } from '@/utils/answer_feedback';
 import { animationAssets } from '@/utils/asset_animations';
 import { CustomCacheImage } from '@/utils/cached_image';
-import { openDialog } from '@/utils/dialogs';
+import { openDialog, type DialogHandle } from '@/utils/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
@@ -196,6 +197,9 @@ export function QuizScreen({
   const leaving = useRef(false);
   const mounted = useRef(true);
   const advanceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The quiz's own dialogs, which must not outlive it over the results.
+  const quitDialog = useRef<DialogHandle | null>(null);
+  const settingsDialog = useRef<DialogHandle | null>(null);
   const [stopwatch] = useState(() => new Stopwatch());
 
   // Decided by how the quiz opened: a quiz without a countdown keeps going without one.
@@ -207,6 +211,9 @@ export function QuizScreen({
     tempBloc.setParcentage(startIndex, questions.length);
     // Only the opening resets the counters; a running quiz keeps its list.
   }, []);
+
+  // Nothing here needs the network until the result, which the pending-result writer keeps.
+  useEffect(() => InternetService.showOfflineScreen(), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -245,8 +252,17 @@ export function QuizScreen({
     }
   };
 
+  const closeOwnDialogs = () => {
+    quitDialog.current?.close();
+    quitDialog.current = null;
+    settingsDialog.current?.close();
+    settingsDialog.current = null;
+  };
+
   const finish = async () => {
     finishing.current = true;
+    // A "yes" given now would close the results instead of the quiz.
+    closeOwnDialogs();
     stopwatch.stop();
     if (selectedRef.current === null) totalMilliseconds.current += unansweredMillis;
     tempBloc.totalMilliseconds = totalMilliseconds.current;
@@ -324,7 +340,8 @@ export function QuizScreen({
   };
 
   const _openControlDialog = () => {
-    openDialog((close) => (
+    if (finishing.current) return;
+    settingsDialog.current = openDialog((close) => (
       <>
         <Dialog.Title>{tr('settings')}</Dialog.Title>
         <Dialog.Content>
@@ -339,14 +356,12 @@ export function QuizScreen({
     ));
   };
 
-  const quitDialogOpen = useRef(false);
   const _openCloseDialog = () => {
-    if (quitDialogOpen.current) return;
-    quitDialogOpen.current = true;
+    if (quitDialog.current?.isOpen || finishing.current) return;
     const closed = () => {
-      quitDialogOpen.current = false;
+      quitDialog.current = null;
     };
-    openDialog(
+    quitDialog.current = openDialog(
       (close) => (
         <View style={styles.quitDialog} testID="quit-dialog">
           <View style={styles.quitAnimation}>

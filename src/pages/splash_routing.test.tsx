@@ -61,7 +61,17 @@ jest.mock('./screen_groups', () => ({
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
 }));
-jest.mock('@/utils/shell_dialogs', () => ({ openNoInternet: jest.fn() }));
+jest.mock('@/utils/shell_dialogs', () => ({
+  openNoInternet: jest.fn(() => {
+    const dialog = {
+      isOpen: true,
+      close: jest.fn(() => {
+        dialog.isOpen = false;
+      }),
+    };
+    return dialog;
+  }),
+}));
 jest.mock('./intro', () => ({ IntroPage: () => null }));
 
 function holders() {
@@ -80,11 +90,18 @@ const destination = () => {
 };
 
 beforeEach(() => {
+  // What an earlier test left open goes, as a restart of the flow closes every dialog.
+  for (const opened of jest.mocked(openNoInternet).mock.results) {
+    (opened.value as { close(): void }).close();
+  }
   jest.clearAllMocks();
   jest.useFakeTimers();
   delete remoteValues.isExpired;
   mockRestored = Promise.resolve();
   mockCurrentUser = null;
+  // Connectivity reports are given by the tests themselves.
+  jest.spyOn(InternetService, 'listenInternet').mockImplementation(() => undefined);
+  InternetService.hasInternet.value = true;
 });
 
 afterEach(() => {
@@ -179,6 +196,23 @@ describe('splash routing', () => {
     await createSplashRouting(h).run();
     expect(openNoInternet).toHaveBeenCalledTimes(1);
     expect(NextScreen.nextScreenReplaceAnimation).not.toHaveBeenCalled();
+  });
+
+  test('offline, the no-internet dialog goes by itself once the connection is back, and the flow starts again', async () => {
+    signedIn(true);
+    jest.spyOn(InternetService, 'getCurrentInternetStatus').mockImplementation(async () => {
+      InternetService.hasInternet.value = false;
+      return false;
+    });
+    const h = holders();
+    (h.userBloc.getUserData as jest.Mock).mockRejectedValue(new Error('unavailable'));
+    await createSplashRouting(h).run();
+    expect(openNoInternet).toHaveBeenCalledTimes(1);
+    expect(NextScreen.restartFlow).not.toHaveBeenCalled();
+    InternetService.hasInternet.value = true;
+    const dialog = jest.mocked(openNoInternet).mock.results[0]?.value as { close: jest.Mock };
+    expect(dialog.close).toHaveBeenCalledTimes(1);
+    expect(NextScreen.restartFlow).toHaveBeenCalledTimes(1);
   });
 
   test('online, a failed load says so on the splash and offers a retry and the login', async () => {

@@ -82,7 +82,16 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
     const online = await InternetService.getCurrentInternetStatus().catch(() => false);
     if (!online) {
-      openNoInternet(() => true);
+      const dialog = openNoInternet(() => true);
+      // Once the connection is back the flow starts again by itself, as the dialog's button does.
+      InternetService.listenInternet();
+      const stop = InternetService.hasInternet.listen((value) => {
+        if (!value) return;
+        stop();
+        if (!dialog.isOpen) return;
+        dialog.close();
+        NextScreen.restartFlow();
+      });
       return;
     }
     throw error;

@@ -1,5 +1,13 @@
+import { logger } from '@/utils/logger';
+import { ObservableValue } from '@/utils/observable_value';
+
 import { FirebaseService } from './firebase_service';
-import { PendingResultWriter, pendingResultKey, type QuizResult } from './pending_result';
+import {
+  PendingResultWriter,
+  pendingResultKey,
+  type PendingResultOptions,
+  type QuizResult,
+} from './pending_result';
 
 const result: QuizResult = { uid: 'u1', points: 5, milliseconds: 23_100 };
 
@@ -23,12 +31,20 @@ function flakyCloud(failures: number) {
 
 const instant = async () => undefined;
 
+// The account of the results below is the one signed in, unless a test says otherwise.
+const writerFor = (options: PendingResultOptions) =>
+  new PendingResultWriter({
+    signedInUid: () => 'u1',
+    online: new ObservableValue(true),
+    ...options,
+  });
+
 beforeEach(() => FirebaseService.writeToInteralStorage(pendingResultKey, null));
 
 describe('PendingResultWriter', () => {
   test('a result the cloud takes at once is saved and leaves nothing behind', async () => {
     const cloud = flakyCloud(0);
-    const writer = new PendingResultWriter({ write: cloud.write, wait: instant });
+    const writer = writerFor({ write: cloud.write, wait: instant });
     await expect(writer.keep(result)).resolves.toBe(true);
     expect(cloud.received).toEqual([result]);
     expect(writer.state.value).toBe('saved');
@@ -38,7 +54,7 @@ describe('PendingResultWriter', () => {
   test('failures are retried with growing pauses until the cloud takes it', async () => {
     const cloud = flakyCloud(6);
     const pauses: number[] = [];
-    const writer = new PendingResultWriter({
+    const writer = writerFor({
       write: cloud.write,
       wait: async (millis) => void pauses.push(millis),
     });
@@ -51,7 +67,7 @@ describe('PendingResultWriter', () => {
   });
 
   test('a result left by an earlier run is sent by the next one', async () => {
-    const offline = new PendingResultWriter({
+    const offline = writerFor({
       write: async () => {
         throw new Error('offline');
       },
@@ -63,7 +79,7 @@ describe('PendingResultWriter', () => {
     expect(JSON.parse((await stored()) ?? 'null')).toMatchObject(result);
 
     const cloud = flakyCloud(0);
-    const nextRun = new PendingResultWriter({ write: cloud.write, wait: instant });
+    const nextRun = writerFor({ write: cloud.write, wait: instant });
     await nextRun.resume();
     expect(cloud.received).toEqual([result]);
     expect(nextRun.state.value).toBe('saved');
@@ -79,7 +95,7 @@ describe('PendingResultWriter', () => {
       }
       received.push(sent);
     });
-    const writer = new PendingResultWriter({ write, wait: instant });
+    const writer = writerFor({ write, wait: instant });
     const first = writer.keep(result, 50);
     await new Promise((resolve) => setTimeout(resolve, 20));
     const newer = { uid: 'u1', points: 7, milliseconds: 30_000 };
@@ -93,7 +109,7 @@ describe('PendingResultWriter', () => {
 
   test('without a user record nothing is kept and the state says unsaved', async () => {
     const cloud = flakyCloud(0);
-    const writer = new PendingResultWriter({ write: cloud.write, wait: instant });
+    const writer = writerFor({ write: cloud.write, wait: instant });
     await expect(writer.keep({ ...result, uid: '' })).resolves.toBe(false);
     expect(writer.state.value).toBe('unsaved');
     expect(cloud.write).not.toHaveBeenCalled();
@@ -105,10 +121,146 @@ describe('PendingResultWriter', () => {
     async (text) => {
       await FirebaseService.writeToInteralStorage(pendingResultKey, text);
       const cloud = flakyCloud(0);
-      const writer = new PendingResultWriter({ write: cloud.write, wait: instant });
+      const writer = writerFor({ write: cloud.write, wait: instant });
       await writer.resume();
       expect(cloud.write).not.toHaveBeenCalled();
       expect(await stored()).toBeNull();
     },
   );
+
+  // The rules' refusal as the SDK reports it; "unavailable" is what an offline write gets.
+  const cloudError = (code: string) => Object.assign(new Error(code), { code });
+
+  test.each(['permission-denied', 'not-found', 'invalid-argument'])(
+    'a refusal that retrying cannot change (%s) ends the retries and drops the result',
+    async (code) => {
+      const write = jest.fn(async () => {
+        throw cloudError(code);
+      });
+      const logged = jest.spyOn(logger, 'error');
+      const pauses: number[] = [];
+      const writer = writerFor({
+        write,
+        wait: async (millis) => {
+          pauses.push(millis);
+          if (pauses.length > 3) throw new Error('still retrying');
+        },
+      });
+      await expect(writer.keep(result)).resolves.toBe(false);
+      await writer.send();
+      expect(write).toHaveBeenCalledTimes(1);
+      expect(pauses).toEqual([]);
+      expect(writer.state.value).toBe('refused');
+      expect(await stored()).toBeNull();
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/refused/), expect.anything());
+      // The next start has nothing left to retry.
+      await writerFor({ write, wait: instant }).resume();
+      expect(write).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(['unavailable', 'deadline-exceeded', 'unauthenticated'])(
+    'a failure of the moment (%s) is retried and the result kept',
+    async (code) => {
+      let failures = 2;
+      const write = jest.fn(async () => {
+        if (failures-- > 0) throw cloudError(code);
+      });
+      const writer = writerFor({ write, wait: instant });
+      await writer.keep(result, 0);
+      await writer.send();
+      expect(write).toHaveBeenCalledTimes(3);
+      expect(writer.state.value).toBe('saved');
+    },
+  );
+
+  test('a result refused while a newer one waits leaves the newer one to be sent', async () => {
+    const received: QuizResult[] = [];
+    let refuse: (error: Error) => void = () => undefined;
+    let firstWriteStarted: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (firstWriteStarted = resolve));
+    const write = jest.fn(async (sent: QuizResult) => {
+      if (write.mock.calls.length === 1) {
+        const refusal = new Promise<void>((_, reject) => (refuse = reject));
+        firstWriteStarted();
+        await refusal;
+      }
+      received.push(sent);
+    });
+    const writer = writerFor({ write, wait: instant });
+    const first = writer.keep(result, 50);
+    await started;
+    const newer = { uid: 'u1', points: 7, milliseconds: 30_000 };
+    const second = writer.keep(newer, 50);
+    refuse(cloudError('permission-denied'));
+    await Promise.all([first, second]);
+    await writer.send();
+    expect(received).toEqual([newer]);
+    expect(writer.state.value).toBe('saved');
+  });
+
+  test.each([
+    ['another account', 'u2'],
+    ['nobody', null],
+  ])(
+    'with %s signed in a kept result is not sent, and it goes once its own account is back',
+    async (_who, signedIn) => {
+      await FirebaseService.writeToInteralStorage(
+        pendingResultKey,
+        JSON.stringify({ ...result, sequence: 1 }),
+      );
+      const cloud = flakyCloud(0);
+      let uid: string | null = signedIn;
+      const writer = writerFor({ write: cloud.write, wait: instant, signedInUid: () => uid });
+      await writer.resume();
+      expect(cloud.write).not.toHaveBeenCalled();
+      expect(JSON.parse((await stored()) ?? 'null')).toMatchObject(result);
+
+      uid = 'u1';
+      await writer.resume();
+      expect(cloud.received).toEqual([result]);
+      expect(await stored()).toBeNull();
+    },
+  );
+
+  test('a result finished under one account is never sent once another has signed in', async () => {
+    let uid = 'u1';
+    const write = jest.fn(async () => {
+      throw cloudError('unavailable');
+    });
+    const writer = writerFor({
+      write,
+      wait: async () => {
+        if (uid === 'u2') throw new Error('still retrying for another account');
+        // The player logs out and somebody else logs in during the pause.
+        uid = 'u2';
+      },
+      signedInUid: () => uid,
+    });
+    await writer.keep(result, 0);
+    await writer.send();
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(writer.state.value).toBe('unsaved');
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject(result);
+  });
+
+  test('the connection coming back sends the result without waiting out the pause', async () => {
+    const online = new ObservableValue(true);
+    let offline = true;
+    const write = jest.fn(async () => {
+      if (offline) throw cloudError('unavailable');
+    });
+    // The pause itself never ends: only the connection's return moves the writer on.
+    const writer = writerFor({ write, wait: () => new Promise(() => undefined), online });
+    await writer.keep(result, 0);
+    online.value = false;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(writer.state.value).toBe('saving');
+    offline = false;
+    online.value = true;
+    await writer.send();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(writer.state.value).toBe('saved');
+    expect(await stored()).toBeNull();
+  }, 5_000);
 });

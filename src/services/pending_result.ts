@@ -1,8 +1,10 @@
 import { FieldReader, jsonObject } from '@/models/cloud_fields';
+import { signedInAuthUser } from '@/platform/auth_session';
 import { logger } from '@/utils/logger';
 import { ObservableValue } from '@/utils/observable_value';
 
 import { FirebaseService } from './firebase_service';
+import { InternetService } from './internet_service';
 
 /** The encrypted-store key of a finished quiz's result that the cloud has not acknowledged yet. */
 export const pendingResultKey = 'pendingQuizResult';
@@ -19,11 +21,30 @@ interface StoredResult extends QuizResult {
   sequence: number;
 }
 
-/** "saving" while a result waits for the cloud; "unsaved" when it has nowhere to go. */
-export type ResultSaveState = 'idle' | 'saving' | 'saved' | 'unsaved';
+/**
+ * "saving" while a result waits for the cloud; "unsaved" when it has nowhere to go (nobody, or
+ * another account, is signed in); "refused" when the cloud turned it down for good.
+ */
+export type ResultSaveState = 'idle' | 'saving' | 'saved' | 'unsaved' | 'refused';
 
 export const firstRetryMillis = 1_000;
 export const longestRetryMillis = 30_000;
+
+// Cloud answers that sending the same result again cannot change: the rules refuse it, the user
+// document is gone, or the values are out of bounds.
+const refusedForGoodCodes: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'failed-precondition',
+  'out-of-range',
+]);
+
+/** Whether the cloud turned a write down for good rather than for now (offline, overloaded). */
+export function isRefusedForGood(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && refusedForGoodCodes.has(code);
+}
 
 function encode(result: StoredResult): string {
   return JSON.stringify(result);
@@ -45,6 +66,10 @@ export interface PendingResultOptions {
   write?: (result: QuizResult) => Promise<void>;
   /** Waits between attempts; tests make it instant. */
   wait?: (millis: number) => Promise<void>;
+  /** The uid of whoever is signed in now; a result is sent only for its own account. */
+  signedInUid?: () => string | null;
+  /** Whether the internet is reachable; its return cuts a pause short. */
+  online?: ObservableValue<boolean>;
 }
 
 /**
@@ -63,6 +88,7 @@ export class PendingResultWriter {
   private acknowledged = -1;
   private readonly write: (result: QuizResult) => Promise<void>;
   private readonly wait: (millis: number) => Promise<void>;
+  private readonly signedInUid: () => string | null;
 
   constructor(options: PendingResultOptions = {}) {
     this.write =
@@ -70,6 +96,11 @@ export class PendingResultWriter {
       ((result) =>
         new FirebaseService().updateUserPoints(result.uid, result.points, result.milliseconds));
     this.wait = options.wait ?? ((millis) => new Promise((resolve) => setTimeout(resolve, millis)));
+    this.signedInUid = options.signedInUid ?? (() => signedInAuthUser()?.uid ?? null);
+    // Once the connection is back the result goes at once, not after the rest of a long pause.
+    (options.online ?? InternetService.hasInternet).listen((online) => {
+      if (online) this.wake?.();
+    });
   }
 
   /**
@@ -149,6 +180,13 @@ export class PendingResultWriter {
         if (this.state.value === 'saving') this.state.value = 'saved';
         return;
       }
+      // Sent under another account it would be refused, or worse, land on someone else's record;
+      // it stays on the device until its own account is signed in here again.
+      if (result.uid !== this.signedInUid()) {
+        logger.info('a kept quiz result waits for its own account to sign in');
+        if (this.state.value === 'saving') this.state.value = 'unsaved';
+        return;
+      }
       try {
         await this.write({
           uid: result.uid,
@@ -156,17 +194,17 @@ export class PendingResultWriter {
           milliseconds: result.milliseconds,
         });
         pause = firstRetryMillis;
-        this.acknowledged = Math.max(this.acknowledged, result.sequence);
-        // A newer result kept meanwhile stays, and the loop sends it next.
-        if (!this.latest || this.latest.sequence <= result.sequence) {
-          this.latest = null;
-          await FirebaseService.writeToInteralStorage(pendingResultKey, null).catch(
-            (error: unknown) => logger.warn('saved quiz result could not be removed', error),
-          );
-        }
+        await this.forget(result);
       } catch (error) {
+        if (isRefusedForGood(error)) {
+          logger.error('quiz result refused by the cloud; it is not sent again', error);
+          await this.forget(result);
+          const newerKept = this.latest !== null && this.latest.sequence > result.sequence;
+          this.state.value = newerKept ? 'saving' : 'refused';
+          continue;
+        }
         logger.warn(`quiz result not saved yet; trying again in ${pause} ms`, error);
-        // A new result cuts the pause short.
+        // A new result, or the connection coming back, cuts the pause short.
         await Promise.race([
           this.wait(pause),
           new Promise<void>((resolve) => {
@@ -177,6 +215,17 @@ export class PendingResultWriter {
         pause = Math.min(pause * 2, longestRetryMillis);
       }
     }
+  }
+
+  /** The cloud has answered for this result once and for all: it is not sent again. */
+  private async forget(result: StoredResult): Promise<void> {
+    this.acknowledged = Math.max(this.acknowledged, result.sequence);
+    // A newer result kept meanwhile stays, and the loop sends it next.
+    if (this.latest && this.latest.sequence > result.sequence) return;
+    this.latest = null;
+    await FirebaseService.writeToInteralStorage(pendingResultKey, null).catch((error: unknown) =>
+      logger.warn('finished quiz result could not be removed', error),
+    );
   }
 }
 
