@@ -39,7 +39,7 @@ export function LanguagePopup() {
       NextScreen.pop();
     } catch (error) {
       logger.warn('language could not be switched', error);
-      openSnackbar(t('language-change-failed'));
+      openSnackbar(t('language-change-failed'), 'topRight', 'error');
       setBusy(false);
     }
   };

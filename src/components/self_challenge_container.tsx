@@ -161,7 +161,7 @@ export function SelfChallengeContainer() {
     const current = today.current;
     if (!current) return;
     if (windowState(current) < 0) {
-      openSnackbar('Yarışa gecikdiniz', 'center', redAccent);
+      openSnackbar('Yarışa gecikdiniz', 'center', 'error', redAccent);
       redraw();
       return;
     }

@@ -44,7 +44,7 @@ export async function resetPassword(email: string): Promise<void> {
     await getAuth().sendPasswordResetEmail(email);
     openSnackbar(resetSentText(email));
   } catch (error) {
-    openSnackbar(resetErrorText(error));
+    openSnackbar(resetErrorText(error), 'topRight', 'error');
   }
 }
 

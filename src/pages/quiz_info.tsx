@@ -73,7 +73,7 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
       logger.warn('questions of the quiz could not be loaded', error);
       checking.current = false;
       setLoading(false);
-      openSnackbar(tr('questions-load-failed'));
+      openSnackbar(tr('questions-load-failed'), 'topRight', 'error');
       return;
     }
     if (questions.length > 0) {

@@ -312,7 +312,7 @@ export function QuizScreen({
   const _handleAddToBookmark = async () => {
     const current = questionBloc.currentQuestion;
     if (!current?.id) {
-      openSnackbar('Error on adding bookmark');
+      openSnackbar('Error on adding bookmark', 'topRight', 'error');
       return;
     }
     try {

@@ -160,7 +160,7 @@ export function SecurityPage() {
     } else if (method === 'google') {
       openDialog((close) => <GoogleCheck close={close} onConfirmed={onConfirmed} />);
     } else {
-      openSnackbar(t('account-delete-sign-in-again'));
+      openSnackbar(t('account-delete-sign-in-again'), 'topRight', 'error');
     }
   };
 
@@ -169,7 +169,7 @@ export function SecurityPage() {
     if (running.current) return;
     const uid = userBloc.userModel?.uid;
     if (!uid) {
-      openSnackbar(t('account-delete-no-record'));
+      openSnackbar(t('account-delete-no-record'), 'topRight', 'error');
       return;
     }
     running.current = true;
@@ -186,13 +186,13 @@ export function SecurityPage() {
       const outcome = await deletion.current.run();
       if (outcome.kind === 'failed') {
         logger.warn(`account deletion stopped at ${outcome.step}`, outcome.error);
-        openSnackbar(t('account-delete-failed'));
+        openSnackbar(t('account-delete-failed'), 'topRight', 'error');
         return;
       }
       finished = true;
     } catch (error) {
       logger.warn('account deletion could not start', error);
-      openSnackbar(t('account-delete-failed'));
+      openSnackbar(t('account-delete-failed'), 'topRight', 'error');
     } finally {
       running.current = false;
       if (mounted.current) setDeleting(false);

@@ -46,7 +46,7 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
       ([outcome, QuizScreen]) => {
         if (!alive) return;
         if (outcome.kind === 'late') {
-          openSnackbar('Yarışa gecikdiniz', 'center', redAccent);
+          openSnackbar('Yarışa gecikdiniz', 'center', 'error', redAccent);
           NextScreen.pop();
         } else if (outcome.kind === 'noQuestions') {
           // Its button closes the dialog and then this page.

@@ -85,7 +85,7 @@ function LogoutDialog({ close }: { close: () => void }) {
       // The dialog stays so that the user can try again or cancel.
       logger.warn('logout stopped', error);
       setRunning(false);
-      openSnackbar(tr('logout-failed'));
+      openSnackbar(tr('logout-failed'), 'topRight', 'error');
     }
   };
 
@@ -203,7 +203,7 @@ export function SettingsPage() {
       await notificationBloc.handleSubscription(openNotificationPermissionDialog, value);
     } catch (error) {
       logger.warn('notification switch failed', error);
-      openSnackbar(t('notifications-switch-failed'));
+      openSnackbar(t('notifications-switch-failed'), 'topRight', 'error');
     } finally {
       if (mounted.current) setSwitchingNotifications(false);
     }
@@ -325,7 +325,7 @@ export function SettingsPage() {
             onPress={() => {
               new AppService().launchAppReview().catch((error: unknown) => {
                 logger.warn('store page could not be opened', error);
-                openSnackbar(t('store-page-failed'));
+                openSnackbar(t('store-page-failed'), 'topRight', 'error');
               });
             }}
             trailing={<Arrow />}

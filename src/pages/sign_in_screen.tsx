@@ -132,13 +132,17 @@ export function SignInScreen({
       controllers.email.reset();
       if (isOffline(error)) {
         logger.debug(`${variant.kind} error: ${errorText(error)}`);
-        openSnackbar(tr('no-internet-try-again'));
+        openSnackbar(tr('no-internet-try-again'), 'topRight', 'error');
       } else if (isAuthError(error)) {
-        openSnackbar(variant.onAuthError(error));
+        openSnackbar(variant.onAuthError(error), 'topRight', 'error');
       } else {
         // Cloud or network trouble after the sign-in: the button must not spin for good.
         logger.warn(`${variant.kind} failed`, error);
-        openSnackbar(tr(variant.kind === 'login' ? 'login-failed' : 'signup-failed'));
+        openSnackbar(
+          tr(variant.kind === 'login' ? 'login-failed' : 'signup-failed'),
+          'topRight',
+          'error',
+        );
       }
     }
   };
@@ -159,7 +163,7 @@ export function SignInScreen({
     } catch (error) {
       controller.reset();
       logger.debug(`${socialFailure[provider].log}${errorText(error)}`);
-      openSnackbar(socialFailure[provider].snackbar);
+      openSnackbar(socialFailure[provider].snackbar, 'topRight', 'error');
       return;
     }
     await go(next, controller);
