@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -11,6 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { onBackPress } from '@/platform/back_button';
@@ -53,7 +54,7 @@ function PasswordCheck({ close, onConfirmed }: { close: () => void; onConfirmed:
     <>
       <Dialog.Title testID="sign-in-again-title">{tr('sign-in-again-title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.message}>{tr('sign-in-again-subtitle')}</Text>
+        <AppText style={styles.message}>{tr('sign-in-again-subtitle')}</AppText>
         <TextInput
           mode="outlined"
           label={tr('password')}
@@ -107,7 +108,7 @@ function GoogleCheck({ close, onConfirmed }: { close: () => void; onConfirmed: (
     <>
       <Dialog.Title testID="sign-in-again-title">{tr('sign-in-again-title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.message}>{tr('sign-in-again-subtitle')}</Text>
+        <AppText style={styles.message}>{tr('sign-in-again-subtitle')}</AppText>
         <HelperText type="error" visible={failed} testID="sign-in-again-error">
           {tr('sign-in-again-failed')}
         </HelperText>
@@ -209,7 +210,9 @@ export function SecurityPage() {
         <>
           <Dialog.Title testID="account-delete-title">{t('account-delete-title')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.message, styles.centred]}>{t('account-delete-subtitle')}</Text>
+            <AppText style={[styles.message, styles.centred]}>
+              {t('account-delete-subtitle')}
+            </AppText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="outlined" icon="close" onPress={close} testID="account-delete-cancel">
@@ -252,7 +255,7 @@ export function SecurityPage() {
           testID="security-delete-user"
         >
           <MaterialCommunityIcons name="account-remove-outline" size={25} color={primaryColor} />
-          <Text style={styles.rowTitle}>{t('delete-user')}</Text>
+          <AppText style={styles.rowTitle}>{t('delete-user')}</AppText>
           <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
         </Pressable>
       </View>

@@ -1,8 +1,9 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { AppText } from '@/components/app_text';
 import { AuthTextField } from '@/components/auth_text_field';
 import { PrivacyInfo } from '@/components/privacy_info';
 import {
@@ -195,7 +196,7 @@ export function SignInScreen({
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{t(variant.titleKey)}</Text>
+        <AppText style={styles.title}>{t(variant.titleKey)}</AppText>
         <SocialLogins
           handlers={{
             google: { controller: controllers.google, action: _handleSignInWithGoogle },
@@ -203,7 +204,7 @@ export function SignInScreen({
             apple: { controller: controllers.apple, action: _handleSignInWithApple },
           }}
         />
-        <Text style={styles.divider}>-----OR-----</Text>
+        <AppText style={styles.divider}>-----OR-----</AppText>
         {withName && (
           <AuthTextField
             value={values.name}
@@ -273,11 +274,11 @@ export function SignInScreen({
             width={width - 40}
             testID={`${variant.kind}-button`}
           >
-            <Text style={styles.submitLabel}>{t(variant.buttonKey)}</Text>
+            <AppText style={styles.submitLabel}>{t(variant.buttonKey)}</AppText>
           </RoundedLoadingButton>
         </View>
         <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{t('no-account')}</Text>
+          <AppText style={styles.switchText}>{t('no-account')}</AppText>
           <Button
             mode="text"
             onPress={() => NextScreen.nextScreenReplace(variant.switchTo())}
