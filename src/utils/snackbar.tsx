@@ -48,16 +48,15 @@ const snackbars = new OverlayStore<SnackbarPayload>();
 
 /**
  * A floating bar with the message, green for a success and in the theme's error colour for a
- * failure; a new one replaces the one showing. `aligment` is accepted so that existing calls stay
- * valid; `backgroundColor` overrides the kind's colour where a screen has its own.
+ * failure; a new one replaces the one showing. The alignment is still taken so that existing calls
+ * stay valid; `backgroundColor` overrides the kind's colour where a screen has its own.
  */
 export function openSnackbar(
   message: string,
-  aligment: SnackbarAlignment = 'topRight',
+  _aligment: SnackbarAlignment = 'topRight',
   kind: SnackbarKind = 'success',
   backgroundColor?: string,
 ): void {
-  void aligment;
   snackbars.closeAll();
   snackbars.open({ message, kind, backgroundColor });
 }
