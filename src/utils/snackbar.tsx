@@ -6,7 +6,7 @@ import { typeScale } from '@/configs/type_scale';
 
 import { OverlayStore } from './overlay_store';
 
-/** Where callers once placed the message in an 80-high area; it is now centred in a box that fits it. */
+/** Where callers once placed the message in an 80-high area; now it is always centred. */
 export type SnackbarAlignment =
   | 'topLeft'
   | 'topCenter'
@@ -32,7 +32,7 @@ const longestMillis = 10_000;
 // five or six seconds, one of a few words for the usual two.
 const millisPerCharacter = 60;
 
-/** How long a message stays: 2 seconds for a short one, longer for one that takes longer to read. */
+/** How long a message stays: 2 seconds for a few words, longer for one that takes longer to read. */
 export function snackbarMillis(message: string): number {
   const reading = [...message].length * millisPerCharacter;
   return Math.min(longestMillis, Math.max(shortestMillis, reading));
