@@ -32,7 +32,7 @@ const longestMillis = 10_000;
 // five or six seconds, one of a few words for the usual two.
 const millisPerCharacter = 60;
 
-/** How long a message stays: 2 seconds for a few words, longer for one that takes longer to read. */
+/** How long a message stays: 2 seconds for a few words, longer for a longer read. */
 export function snackbarMillis(message: string): number {
   const reading = [...message].length * millisPerCharacter;
   return Math.min(longestMillis, Math.max(shortestMillis, reading));

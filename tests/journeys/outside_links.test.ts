@@ -82,6 +82,7 @@ afterAll(async () => {
 
 describe('links to outside apps in the browser', () => {
   let start: number;
+  let credentials: { email: string; password: string };
 
   beforeAll(async () => {
     start = await todaysStart();
@@ -114,8 +115,25 @@ describe('links to outside apps in the browser', () => {
     });
     await page.goto(web.url);
     await byTestId(page, 'intro-login').click({ timeout: 30000 });
-    await byTestId(page, 'email-field').fill(email);
-    await byTestId(page, 'password-field').fill('outside-pass-1');
+    await byTestId(page, 'login-page').waitFor();
+    credentials = { email, password: 'outside-pass-1' };
+  });
+
+  test('the privacy lines of the login screen, then signing in', async () => {
+    const { page } = journey;
+    for (const [link, shot] of [
+      ['privacy-link', 'outside-0-privacy'],
+      ['terms-link', 'outside-0-terms'],
+    ]) {
+      await opensInNewTab(
+        () => byTestId(page, link).click(),
+        Config.privacyPolicyUrl,
+        () => byTestId(page, 'login-page'),
+        shot,
+      );
+    }
+    await byTestId(page, 'email-field').fill(credentials.email);
+    await byTestId(page, 'password-field').fill(credentials.password);
     await byTestId(page, 'login-button').click();
     await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
   });
@@ -199,6 +217,8 @@ describe('links to outside apps in the browser', () => {
     await byTestId(page, 'rank-chip').click();
     await page.clock.runFor(2_500);
     await onLeaderboard(page, 'leaderboard-place').waitFor({ timeout: 20000 });
+    // The podium and the list slide in on the page's clock.
+    await page.clock.runFor(1_500);
     await opensInNewTab(
       () => onLeaderboard(page, 'leaderboard-place').click(),
       Config.instagramUrl,
