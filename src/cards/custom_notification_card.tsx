@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
 import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
@@ -27,14 +28,14 @@ export function CustomNotificationCard({ model }: { model: NotificationModel }) 
     >
       <View style={styles.firstRow}>
         <View style={styles.bar} />
-        <Text
+        <AppText
           style={styles.title}
           numberOfLines={5}
           ellipsizeMode="tail"
           testID={`${testID}-title`}
         >
           {title}
-        </Text>
+        </AppText>
         <IconButton
           icon="close"
           size={20}
@@ -50,9 +51,9 @@ export function CustomNotificationCard({ model }: { model: NotificationModel }) 
       </View>
       <View style={styles.dateRow}>
         <MaterialCommunityIcons name="clock-outline" size={16} color={blueGrey} />
-        <Text style={styles.date} testID={`${testID}-date`}>
+        <AppText style={styles.date} testID={`${testID}-date`}>
           {format(model.date, 'MMMM dd, yyyy')}
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { Config } from '@/configs/app_config';
 import { fontFamilies } from '@/configs/theme';
 import type { Category } from '@/models/category';
@@ -30,9 +30,9 @@ export function FeatureCard({ category, testID }: { category: Category; testID?:
     >
       <CustomCacheImageWithDarkFilterBottom imageUrl={category.thumbnailUrl ?? ''} />
       <View style={styles.nameArea} pointerEvents="none">
-        <Text style={styles.name} numberOfLines={2}>
+        <AppText style={styles.name} numberOfLines={2}>
           {category.name ?? ''}
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 
 export interface OptionCardProps {
@@ -21,7 +22,9 @@ export function OptionCard({ selected, text, onPress, testID = 'option-card' }: 
       aria-checked={selected}
       testID={testID}
     >
-      <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{text}</Text>
+      <AppText style={[styles.text, selected ? styles.selectedText : styles.idleText]}>
+        {text}
+      </AppText>
       <MaterialIcons
         name={selected ? 'check-circle' : 'radio-button-unchecked'}
         size={22}

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { CustomChip } from '@/components/custom_chip';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Quiz } from '@/models/quiz';
@@ -38,17 +38,19 @@ export function QuizCard({ quiz, heroTag, testID = 'quiz-card' }: QuizCardProps)
         <CustomCacheImage imageUrl={quiz.imageUrl ?? ''} radius={10} testID={`${testID}-image`} />
       </View>
       <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
+        <AppText style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
           {quiz.name ?? ''}
-        </Text>
+        </AppText>
         <View style={styles.details}>
-          <Text style={styles.detail} testID={`${testID}-questions`}>
+          <AppText style={styles.detail} testID={`${testID}-questions`}>
             {t('questions-count', { count: quiz.questionCount ?? 0 })}
-          </Text>
+          </AppText>
           {quiz.timer ? (
             <View style={styles.time} testID={`${testID}-time`}>
               <MaterialCommunityIcons name="clock-outline" size={14} color="#757575" />
-              <Text style={styles.detail}>{t('minute-count', { count: quiz.quizTime ?? 0 })}</Text>
+              <AppText style={styles.detail}>
+                {t('minute-count', { count: quiz.quizTime ?? 0 })}
+              </AppText>
             </View>
           ) : null}
           <CustomChip label={t('play-again')} color={primaryColor} />

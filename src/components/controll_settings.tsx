@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
 import { translations } from '@/utils/translations';
@@ -28,7 +29,7 @@ export function ControllSettings() {
     <View testID="controll-settings">
       {rows.map((row) => (
         <View key={row.key} style={styles.row}>
-          <Text style={styles.title}>{t(row.key)}</Text>
+          <AppText style={styles.title}>{t(row.key)}</AppText>
           <Switch
             value={row.value}
             onValueChange={row.change}

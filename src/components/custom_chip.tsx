@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import type { AppIcon } from '@/utils/icon_utils';
 
 const chipOpacity = 0.6;
@@ -42,9 +42,9 @@ export interface CustomChipProps {
 export function CustomChip({ label, color, testID }: CustomChipProps) {
   return (
     <ChipBox color={color} radius={10} testID={testID}>
-      <Text variant="bodyMedium" style={styles.label}>
+      <AppText variant="bodyMedium" style={styles.label}>
         {label}
-      </Text>
+      </AppText>
     </ChipBox>
   );
 }
@@ -61,9 +61,9 @@ export function CustomChip1({ label, icon, color, testID }: CustomChip1Props) {
       <View style={styles.row}>
         <Icon name={icon.name} size={12} color="#FFFFFF" />
         <View style={styles.gap} />
-        <Text variant="bodySmall" style={styles.label}>
+        <AppText variant="bodySmall" style={styles.label}>
           {label}
-        </Text>
+        </AppText>
       </View>
     </ChipBox>
   );

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { animationAssets, type AnimationAssetPath } from '@/utils/asset_animations';
 
 // Relative on purpose: the player is a .tsx platform module, which the test runner's alias for
@@ -27,9 +27,9 @@ export function EmptyAnimation({
         height={250}
         testID={`${testID}-player`}
       />
-      <Text variant="labelLarge" style={styles.title} testID={`${testID}-title`}>
+      <AppText variant="labelLarge" style={styles.title} testID={`${testID}-title`}>
         {title}
-      </Text>
+      </AppText>
     </View>
   );
 }

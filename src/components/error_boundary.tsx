@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View, Pressable } from 'react-native';
+import { StyleSheet, View, Pressable } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { primaryColor } from '@/configs/theme';
 import { reportFatal } from '@/utils/crash_reporting';
 import { tr } from '@/utils/translations';
@@ -33,15 +34,15 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.error) return this.props.children;
     return (
       <View style={styles.page} testID="error-boundary">
-        <Text style={styles.title}>{tr('error-title')}</Text>
-        <Text style={styles.body}>{tr('error-body')}</Text>
+        <AppText style={styles.title}>{tr('error-title')}</AppText>
+        <AppText style={styles.body}>{tr('error-body')}</AppText>
         <Pressable
           accessibilityRole="button"
           onPress={this.retry}
           style={styles.button}
           testID="error-retry"
         >
-          <Text style={styles.buttonText}>{tr('try-again')}</Text>
+          <AppText style={styles.buttonText}>{tr('try-again')}</AppText>
         </Pressable>
       </View>
     );

@@ -10,8 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { FeatureCard } from '@/cards/feature_card';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import type { Category } from '@/models/category';
@@ -134,11 +134,11 @@ export function FeaturedCategories() {
 
   let content;
   if (load.kind === 'failed') {
-    content = <Text style={styles.message}>Something went wrong</Text>;
+    content = <AppText style={styles.message}>Something went wrong</AppText>;
   } else if (load.kind === 'pending') {
     content = <LoadingIndicatorWidget />;
   } else if (load.categories.length === 0) {
-    content = <Text style={styles.message}>{t('no-content')}</Text>;
+    content = <AppText style={styles.message}>{t('no-content')}</AppText>;
   } else {
     content = (
       <View style={styles.column}>

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { PulsingGlow } from '@/components/pulsing_glow';
 import { ColorConfig } from '@/configs/color_config';
@@ -40,7 +40,7 @@ export function GreetingBar({
         <View style={styles.upperRow}>
           <View style={styles.greeting}>
             <View style={styles.welcomeRow}>
-              <Text style={styles.welcome}>{t('welcome-back')}</Text>
+              <AppText style={styles.welcome}>{t('welcome-back')}</AppText>
               <LottiePlayer
                 animation={animationAssets['assets/animations/hi.json']}
                 width={25}
@@ -48,9 +48,9 @@ export function GreetingBar({
                 testID="greeting-wave"
               />
             </View>
-            <Text style={styles.name} numberOfLines={1} testID="greeting-name">
+            <AppText style={styles.name} numberOfLines={1} testID="greeting-name">
               {user?.name ?? ''}
-            </Text>
+            </AppText>
           </View>
           <PulsingGlow color="#FFFFFF" spread={6} radius={30}>
             <Pressable
@@ -79,9 +79,9 @@ export function GreetingBar({
             testID="rank-chip"
           >
             <MaterialCommunityIcons name="chart-bar" size={16} color="#FFFFFF" />
-            <Text style={styles.rankText} testID="rank-chip-text">
+            <AppText style={styles.rankText} testID="rank-chip-text">
               {`#${userBloc.userRank}`}
-            </Text>
+            </AppText>
           </Pressable>
           <Pressable
             onPress={onOpenNotifications}

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { logger } from '@/utils/logger';
@@ -39,7 +40,7 @@ export function LanguagePopup() {
       NextScreen.pop();
     } catch (error) {
       logger.warn('language could not be switched', error);
-      openSnackbar(t('language-change-failed'));
+      openSnackbar(t('language-change-failed'), 'topRight', 'error');
       setBusy(false);
     }
   };
@@ -68,7 +69,7 @@ export function LanguagePopup() {
             <View style={styles.iconCircle}>
               <MaterialCommunityIcons name="translate" size={25} color={primaryColor} />
             </View>
-            <Text style={styles.name}>{item.name}</Text>
+            <AppText style={styles.name}>{item.name}</AppText>
           </Pressable>
         )}
       />

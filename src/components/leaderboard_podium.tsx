@@ -1,16 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { ColorConfig } from '@/configs/color_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
@@ -98,9 +91,9 @@ export function PointsChip({ points, testID }: { points: number; testID?: string
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name="star-circle" size={16} color="#FFD54F" />
-      <Text style={styles.chipText} testID={testID ? `${testID}-text` : undefined}>
+      <AppText style={styles.chipText} testID={testID ? `${testID}-text` : undefined}>
         {String(Math.trunc(points))}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -109,9 +102,9 @@ export function TimeChip({ text, testID }: { text: string; testID?: string }) {
   return (
     <View style={styles.chip} testID={testID}>
       <MaterialCommunityIcons name="timer-outline" size={16} color="#FFFFFF" />
-      <Text style={styles.chipText} testID={testID ? `${testID}-text` : undefined}>
+      <AppText style={styles.chipText} testID={testID ? `${testID}-text` : undefined}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -145,7 +138,7 @@ function Place({ user, rank, onOpen }: PlaceProps) {
         {rank === 1 ? (
           <ColourSweepText text={t(look.key)} style={headingStyle} />
         ) : (
-          <Text style={headingStyle}>{t(look.key)}</Text>
+          <AppText style={headingStyle}>{t(look.key)}</AppText>
         )}
         <Pressable
           onPress={() => onOpen(user, rank)}
@@ -162,9 +155,9 @@ function Place({ user, rank, onOpen }: PlaceProps) {
             testID={`podium-avatar-circle-${rank}`}
           />
         </Pressable>
-        <Text style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
+        <AppText style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
           {user.name ?? ''}
-        </Text>
+        </AppText>
         <PointsChip points={user.points} testID={`podium-points-${rank}`} />
         <TimeChip text={formatAnswerTime(user.seconds, ' san')} testID={`podium-time-${rank}`} />
       </View>

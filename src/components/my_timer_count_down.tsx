@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies } from '@/configs/theme';
 
 export interface MyTimerCountDownProps {
@@ -104,9 +98,9 @@ export function MyTimerCountDown({
   const left = useCountdown(seconds, onFinished, now);
   return (
     <View style={[styles.pill, style]} testID={testID}>
-      <Text style={[styles.text, textStyle]} testID={`${testID}-text`}>
+      <AppText style={[styles.text, textStyle]} testID={`${testID}-text`}>
         {formatCountdown(left)}
-      </Text>
+      </AppText>
     </View>
   );
 }

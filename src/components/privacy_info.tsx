@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { Config } from '@/configs/app_config';
 import { AppService } from '@/services/app_service';
 
@@ -10,20 +11,25 @@ function openPolicy(): void {
 export function PrivacyInfo() {
   return (
     <View style={styles.column} testID="privacy-info">
-      <Text style={styles.lead}>Daxil olmaqla siz qəbul edirsiz,</Text>
+      <AppText style={styles.lead}>Daxil olmaqla siz qəbul edirsiz,</AppText>
       <View style={styles.row}>
-        <Text
+        <AppText
           style={styles.link}
           onPress={openPolicy}
           accessibilityRole="link"
           testID="privacy-link"
         >
           Məxfilik
-        </Text>
-        <Text style={styles.plain}> və </Text>
-        <Text style={styles.link} onPress={openPolicy} accessibilityRole="link" testID="terms-link">
+        </AppText>
+        <AppText style={styles.plain}> və </AppText>
+        <AppText
+          style={styles.link}
+          onPress={openPolicy}
+          accessibilityRole="link"
+          testID="terms-link"
+        >
           İstifadəçi razılaşmasını
-        </Text>
+        </AppText>
       </View>
     </View>
   );

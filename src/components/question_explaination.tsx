@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/app_text';
 import { appBarTheme, fontFamilies } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { NextScreen } from '@/utils/next_screen';
@@ -32,13 +33,13 @@ export function QuestionExplaination({ question }: { question: Question }) {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.inset}>
-          <Text style={styles.title}>{question.questionTitle ?? ''}</Text>
+          <AppText style={styles.title}>{question.questionTitle ?? ''}</AppText>
           <View style={styles.gap} />
           {correct !== null ? (
             <View style={styles.answer} testID="question-explaination-answer">
               <MaterialIcons name="check-circle" size={22} color="#43A047" />
               <View style={styles.gap} />
-              <Text style={styles.answerText}>{correct}</Text>
+              <AppText style={styles.answerText}>{correct}</AppText>
             </View>
           ) : null}
         </View>

@@ -1,6 +1,7 @@
 import { parseFragment } from 'parse5';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies } from '@/configs/theme';
 import { AppService } from '@/services/app_service';
 
@@ -241,7 +242,7 @@ export function HtmlTextBlock({
 }) {
   const headingSize = headingSizes[block.kind];
   return (
-    <Text
+    <AppText
       style={[
         styles.text,
         style,
@@ -251,7 +252,7 @@ export function HtmlTextBlock({
     >
       {block.prefix}
       {block.runs.map((run, runIndex) => (
-        <Text
+        <AppText
           key={runIndex}
           style={[
             run.bold && { fontFamily: fontFamilies.bold },
@@ -267,9 +268,9 @@ export function HtmlTextBlock({
           }
         >
           {run.text}
-        </Text>
+        </AppText>
       ))}
-    </Text>
+    </AppText>
   );
 }
 

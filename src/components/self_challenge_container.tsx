@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { openExternalLink } from '@/cards/feature_card';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { MyTimerCountDown } from '@/components/my_timer_count_down';
@@ -55,7 +55,7 @@ function showInfoAboutGift(telegramUrl: string) {
       testID="telegram-banner"
     >
       <MaterialCommunityIcons name="send-circle" size={22} color="#FFFFFF" />
-      <Text style={styles.telegramText}>Telegramda bizə qoşul</Text>
+      <AppText style={styles.telegramText}>Telegramda bizə qoşul</AppText>
     </Pressable>
   );
 }
@@ -161,7 +161,7 @@ export function SelfChallengeContainer() {
     const current = today.current;
     if (!current) return;
     if (windowState(current) < 0) {
-      openSnackbar('Yarışa gecikdiniz', 'center', redAccent);
+      openSnackbar('Yarışa gecikdiniz', 'center', 'error', redAccent);
       redraw();
       return;
     }
@@ -202,7 +202,7 @@ export function SelfChallengeContainer() {
 
   let content;
   if (scheduleLoad.kind === 'failed') {
-    content = <Text style={styles.failed}>Something went wrong</Text>;
+    content = <AppText style={styles.failed}>Something went wrong</AppText>;
   } else if (!todayWindow || state === null) {
     content = <LoadingIndicatorWidget />;
   } else {
@@ -210,7 +210,7 @@ export function SelfChallengeContainer() {
     if (state < 0) {
       windowPart = (
         <View style={styles.over} testID="competition-over">
-          <Text style={styles.whiteText}>Bugünlük Yarış bitdi</Text>
+          <AppText style={styles.whiteText}>Bugünlük Yarış bitdi</AppText>
         </View>
       );
     } else if (state >= 1) {
@@ -231,7 +231,7 @@ export function SelfChallengeContainer() {
           accessibilityRole="button"
           testID="competition-start"
         >
-          <Text style={styles.startText}>Başla</Text>
+          <AppText style={styles.startText}>Başla</AppText>
         </Pressable>
       );
     }
@@ -249,9 +249,9 @@ export function SelfChallengeContainer() {
           {/* Keeps the white texts readable over the busy picture. */}
           <View style={styles.scrim} pointerEvents="none" />
           <View style={styles.column}>
-            <Text style={styles.desc} testID="competition-desc">
+            <AppText style={styles.desc} testID="competition-desc">
               {todayWindow.desc}
-            </Text>
+            </AppText>
             <View style={styles.gap10} />
             {windowPart}
             <View style={styles.gap15} />
@@ -289,15 +289,26 @@ const styles = StyleSheet.create({
     backgroundColor: primaryColor,
     justifyContent: 'center',
   },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 10, 50, 0.45)' },
-  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 10, 50, 0.3)' },
+  // A dark panel under the texts, so they read the same on every part of the busy picture.
+  column: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    maxWidth: '88%',
+    paddingHorizontal: 18,
+    paddingTop: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(14, 8, 32, 0.8)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
   desc: {
     color: '#FFFFFF',
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
-    textShadowRadius: 4,
     fontFamily: fontFamilies.medium,
     fontWeight: '500',
     fontSize: 17,
+    lineHeight: 24,
     textAlign: 'center',
   },
   gap10: { height: 10 },
@@ -313,11 +324,19 @@ const styles = StyleSheet.create({
   },
   whiteText: { color: '#FFFFFF', fontFamily: fontFamilies.medium },
   startButton: {
+    backgroundColor: primaryColor,
     borderRadius: 30,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.6)',
+    borderColor: '#FFFFFF',
+    minWidth: 150,
+    alignItems: 'center',
     paddingHorizontal: 30,
     paddingVertical: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
   },
   startText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.bold },
 });

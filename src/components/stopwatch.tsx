@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { AppText } from '@/components/app_text';
 
 /** Milliseconds that only ever grow: wall-clock changes cannot shorten or stretch a measurement. */
 export function monotonicNow(): number {
@@ -130,9 +132,9 @@ export function StopwatchDisplay({
   }, [stopwatch]);
 
   return (
-    <Text style={[styles.time, style]} testID={testID}>
+    <AppText style={[styles.time, style]} testID={testID}>
       {shown}
-    </Text>
+    </AppText>
   );
 }
 

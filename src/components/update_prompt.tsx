@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { Config } from '@/configs/app_config';
 import { openStorePage, openUrl } from '@/platform/outside_apps';
 import { UpdateService, type OfferedUpdate } from '@/services/update_service';
@@ -49,20 +50,20 @@ function UpdateDialog({
     <>
       <Dialog.Title testID="update-title">{text('title')}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium" testID="update-body">
+        <AppText variant="bodyMedium" testID="update-body">
           {text('body')}
-        </Text>
-        <Text variant="bodyMedium" style={styles.prompt} testID="update-prompt">
+        </AppText>
+        <AppText variant="bodyMedium" style={styles.prompt} testID="update-prompt">
           {text('prompt')}
-        </Text>
+        </AppText>
         {update.releaseNotes ? (
           <ScrollView style={styles.notes}>
-            <Text variant="bodyMedium" style={styles.notesHeading}>
+            <AppText variant="bodyMedium" style={styles.notesHeading}>
               {text('releaseNotes')}
-            </Text>
-            <Text variant="bodySmall" testID="update-release-notes">
+            </AppText>
+            <AppText variant="bodySmall" testID="update-release-notes">
               {update.releaseNotes}
-            </Text>
+            </AppText>
           </ScrollView>
         ) : null}
       </Dialog.Content>

@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { fontFamilies } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -8,9 +9,9 @@ import type { SettingsBloc } from '@/state/settings_bloc';
 export function VersionInfo() {
   const settings = useObservedHolder<SettingsBloc>('SettingsBloc');
   return (
-    <Text style={styles.line} testID="version-info">
+    <AppText style={styles.line} testID="version-info">
       App version: {settings.appVersion}
-    </Text>
+    </AppText>
   );
 }
 

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, IconButton, Menu } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { AudioWidget } from '@/components/audio_widget';
 import { FullImagePreview } from '@/components/full_image_preview';
@@ -78,9 +79,9 @@ function QuestionCard({
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.titleRow}>
-        <Text style={styles.title} testID={`${testID}-title`}>
+        <AppText style={styles.title} testID={`${testID}-title`}>
           Q{position + 1}. {question.questionTitle ?? ''}
-        </Text>
+        </AppText>
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -130,7 +131,7 @@ function QuestionCard({
             {t('explanation')}
           </Chip>
           {explanationOpen && (
-            <Text style={styles.explanation}>{getNormalText(question.explaination)}</Text>
+            <AppText style={styles.explanation}>{getNormalText(question.explaination)}</AppText>
           )}
         </>
       ) : null}
@@ -144,7 +145,7 @@ function QuestionCard({
               accessibilityLabel={index === question.correctAnswerIndex ? 'correct' : undefined}
             />
             {optionsType === 'text_only' || optionsType === 't/f' ? (
-              <Text style={styles.optionText}>{option}</Text>
+              <AppText style={styles.optionText}>{option}</AppText>
             ) : optionsType === 'image' ? (
               <View style={styles.optionImage}>
                 <QuestionImage url={option} testID={`${testID}-option-${index}-image`} />

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { SafeHtmlText } from '@/components/safe_html_text';
 import { fontFamilies } from '@/configs/theme';
@@ -28,14 +29,14 @@ export function CustomNotificationDeatils({ model }: { model: NotificationModel 
         />
       </AppBar>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title} testID="notification-details-title">
+        <AppText style={styles.title} testID="notification-details-title">
           {title}
-        </Text>
+        </AppText>
         <View style={styles.dateRow}>
           <MaterialCommunityIcons name="clock-outline" size={20} color={blueGrey} />
-          <Text style={styles.date} testID="notification-details-date">
+          <AppText style={styles.date} testID="notification-details-date">
             {format(model.date, 'MMMM dd, yyyy hh:mm a')}
-          </Text>
+          </AppText>
         </View>
         <SafeHtmlText html={model.description} testID="notification-details-description" />
         <View style={styles.end} />

@@ -136,12 +136,12 @@ export function EditProfile({ user }: { user: UserModel }) {
       } catch (error) {
         logger.error('uploading the profile picture failed', error);
         buttonController.reset();
-        openSnackbar(t('upload-failed'));
+        openSnackbar(t('upload-failed'), 'topRight', 'error');
         return;
       }
       if (address === null) {
         buttonController.reset();
-        openSnackbar('Error on uploading image. Please try again');
+        openSnackbar('Error on uploading image. Please try again', 'topRight', 'error');
         return;
       }
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
@@ -150,7 +150,7 @@ export function EditProfile({ user }: { user: UserModel }) {
       updated();
     } else if (selectedAvatar === null) {
       buttonController.reset();
-      openSnackbar('Please Select an Avatar');
+      openSnackbar('Please Select an Avatar', 'topRight', 'error');
     } else {
       await service.updateUserProfileOnEditScreen(uid, name, selectedAvatar, null);
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
@@ -167,7 +167,7 @@ export function EditProfile({ user }: { user: UserModel }) {
     } catch (error) {
       logger.error('updating the profile failed', error);
       buttonController.reset();
-      openSnackbar(t('upload-failed'));
+      openSnackbar(t('upload-failed'), 'topRight', 'error');
     }
     userBloc
       .getUserData()

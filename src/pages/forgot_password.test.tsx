@@ -56,6 +56,7 @@ describe('ForgotPasswordPage', () => {
         'An email has been sent to  Ann@Example.com. Go to that link & reset your password.',
       ),
     ).toBeTruthy();
+    expect(screen.getByTestId('snackbar-success')).toBeTruthy();
     expect(screen.queryByText("Email can't be empty")).toBeNull();
   });
 
@@ -73,6 +74,7 @@ describe('ForgotPasswordPage', () => {
     showForm();
     submit('not-an-address');
     expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.getByTestId('snackbar-error')).toBeTruthy();
     expect(screen.queryByText(`Firebase: Error (${code}).`)).toBeNull();
     expect(screen.getByTestId('forgot-email').props.value).toBe('not-an-address');
   });

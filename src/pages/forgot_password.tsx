@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { ColorConfig } from '@/configs/color_config';
 import { primaryColor } from '@/configs/theme';
 import { getAuth } from '@/platform/auth';
@@ -44,7 +45,7 @@ export async function resetPassword(email: string): Promise<void> {
     await getAuth().sendPasswordResetEmail(email);
     openSnackbar(resetSentText(email));
   } catch (error) {
-    openSnackbar(resetErrorText(error));
+    openSnackbar(resetErrorText(error), 'topRight', 'error');
   }
 }
 
@@ -78,8 +79,8 @@ export function ForgotPasswordPage() {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{t('reset-password')}</Text>
-        <Text style={styles.subtitle}>{t('reset-password-subtitle')}</Text>
+        <AppText style={styles.title}>{t('reset-password')}</AppText>
+        <AppText style={styles.subtitle}>{t('reset-password-subtitle')}</AppText>
         <TextInput
           mode="outlined"
           label={t('email')}

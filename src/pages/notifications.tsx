@@ -86,7 +86,7 @@ function openClearAllDialog(failedText: string, t: (key: string) => string) {
               close();
               new NotificationService().deleteAllNotificationData().catch((error: unknown) => {
                 logger.warn('notifications could not be cleared', error);
-                openSnackbar(failedText);
+                openSnackbar(failedText, 'topRight', 'error');
               });
             }}
             testID="clear-all-confirm"

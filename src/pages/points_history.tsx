@@ -1,9 +1,10 @@
 import { format } from 'date-fns/format';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { EmptyAnimation } from '@/components/empty_animation';
 import { fontFamilies, primaryColor } from '@/configs/theme';
@@ -76,11 +77,11 @@ export function PointsHistory() {
             return (
               <View key={`${index}-${entry}`} style={styles.entry} testID="points-history-entry">
                 <View style={styles.texts}>
-                  <Text style={styles.title}>{parsed.description}</Text>
-                  <Text style={styles.subtitle}>{parsed.date}</Text>
+                  <AppText style={styles.title}>{parsed.description}</AppText>
+                  <AppText style={styles.subtitle}>{parsed.date}</AppText>
                 </View>
                 <View style={styles.circle}>
-                  <Text style={styles.points}>{parsed.points}</Text>
+                  <AppText style={styles.points}>{parsed.points}</AppText>
                 </View>
               </View>
             );

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
@@ -38,24 +39,24 @@ export function PublicProfile({ user, rank, onClose = closeBottomSheets }: Publi
         avatarColor={ColorConfig.avatarBg3}
         avatarTestID="public-profile-avatar"
       >
-        <Text style={styles.name} testID="public-profile-name">
+        <AppText style={styles.name} testID="public-profile-name">
           {user.name ?? ''}
-        </Text>
+        </AppText>
         <View style={styles.card}>
           <View style={styles.column}>
             <MaterialCommunityIcons name="star" size={26} color="#FFFFFF" />
-            <Text style={styles.label}>{t('Xal')}</Text>
-            <Text style={styles.value} testID="public-profile-points">
+            <AppText style={styles.label}>{t('Xal')}</AppText>
+            <AppText style={styles.value} testID="public-profile-points">
               {user.points}
-            </Text>
+            </AppText>
           </View>
           <View style={styles.divider} />
           <View style={styles.column}>
             <MaterialCommunityIcons name="podium" size={26} color="#FFFFFF" />
-            <Text style={styles.label}>{t('rank')}</Text>
-            <Text style={styles.value} testID="public-profile-rank">
+            <AppText style={styles.label}>{t('rank')}</AppText>
+            <AppText style={styles.value} testID="public-profile-rank">
               #{rank}
-            </Text>
+            </AppText>
           </View>
         </View>
         <View style={styles.end} />

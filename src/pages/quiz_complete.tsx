@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
 
+import { AppText } from '@/components/app_text';
 import { useCountdown } from '@/components/my_timer_count_down';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
@@ -99,9 +100,9 @@ function CorrectShareCircle({ share, label }: { share: number; label: string }) 
           />
         </Svg>
       </View>
-      <Text style={styles.circleText} testID="correct-circle-text">
+      <AppText style={styles.circleText} testID="correct-circle-text">
         {label}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -121,7 +122,7 @@ function ResultsButton() {
       accessibilityState={{ disabled: !ready }}
       testID="results-button"
     >
-      <Text style={styles.resultsButtonText}>{t(key)}</Text>
+      <AppText style={styles.resultsButtonText}>{t(key)}</AppText>
     </Pressable>
   );
 }
@@ -141,19 +142,19 @@ function SaveStateLine() {
   const key = saveStateKeys[state];
   if (!key) return null;
   return (
-    <Text style={styles.saveState} testID={`result-${state}`} accessibilityLiveRegion="polite">
+    <AppText style={styles.saveState} testID={`result-${state}`} accessibilityLiveRegion="polite">
       {t(key)}
-    </Text>
+    </AppText>
   );
 }
 
 function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.tile} testID={testID}>
-      <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
-      <Text style={styles.tileValue} testID={`${testID}-value`}>
+      <AppText style={styles.tileLabel}>{label.toUpperCase()}</AppText>
+      <AppText style={styles.tileValue} testID={`${testID}-value`}>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -206,13 +207,13 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
         >
           <MaterialIcons name="close" size={26} color="#424242" />
         </Pressable>
-        <Text style={styles.appBarTitle}>{t('Əlasan')}</Text>
+        <AppText style={styles.appBarTitle}>{t('Əlasan')}</AppText>
         <View style={styles.close} />
       </View>
       {/* Scrolls once large text no longer fits the phone. */}
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.summary}>
-          <Text style={styles.summaryTitle}>{t('Zorvek bitdi')}</Text>
+          <AppText style={styles.summaryTitle}>{t('Zorvek bitdi')}</AppText>
           <CorrectShareCircle
             share={count === 0 ? 0 : figures.correct / count}
             label={`${figures.correct}/${count}`}

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/app_text';
 import { CustomChip } from '@/components/custom_chip';
 import { HtmlBody } from '@/components/html_body';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
@@ -73,7 +74,7 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
       logger.warn('questions of the quiz could not be loaded', error);
       checking.current = false;
       setLoading(false);
-      openSnackbar(tr('questions-load-failed'));
+      openSnackbar(tr('questions-load-failed'), 'topRight', 'error');
       return;
     }
     if (questions.length > 0) {
@@ -190,7 +191,7 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
         {loading ? (
           <LoadingIndicatorWidget color="#FFFFFF" testID="start-quiz-loading" />
         ) : (
-          <Text style={styles.startText}>{t('start-quiz')}</Text>
+          <AppText style={styles.startText}>{t('start-quiz')}</AppText>
         )}
       </Pressable>
     </View>

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/app_text';
 import { ImageOptionCard } from '@/cards/image_option_card';
 import { OptionCard } from '@/cards/option_card';
 import { AudioWidget } from '@/components/audio_widget';
@@ -126,12 +127,12 @@ function QuestionHeader({ question, count }: { question: Question; count: number
     <View style={styles.header}>
       <View style={styles.headerBar} />
       <View style={styles.headerText}>
-        <Text style={styles.questionCount} testID="question-count">
+        <AppText style={styles.questionCount} testID="question-count">
           {t('question-count-title', { current: temp.questionNumber, total: count })}
-        </Text>
-        <Text style={styles.questionTitle} testID="question-title">
+        </AppText>
+        <AppText style={styles.questionTitle} testID="question-title">
           {question.questionTitle ?? ''}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -328,7 +329,7 @@ export function QuizScreen({
   const _handleAddToBookmark = async () => {
     const current = questionBloc.currentQuestion;
     if (!current?.id) {
-      openSnackbar('Error on adding bookmark');
+      openSnackbar('Error on adding bookmark', 'topRight', 'error');
       return;
     }
     try {
@@ -371,8 +372,8 @@ export function QuizScreen({
               height={150}
             />
           </View>
-          <Text style={styles.quitTitle}>{tr('quit-quiz-title')}</Text>
-          <Text style={styles.quitMessage}>{tr('quit-quiz-subtitle')}</Text>
+          <AppText style={styles.quitTitle}>{tr('quit-quiz-title')}</AppText>
+          <AppText style={styles.quitMessage}>{tr('quit-quiz-subtitle')}</AppText>
           <View style={styles.quitButtons}>
             <Button
               mode="outlined"

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -11,6 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { onBackPress } from '@/platform/back_button';
@@ -53,7 +54,7 @@ function PasswordCheck({ close, onConfirmed }: { close: () => void; onConfirmed:
     <>
       <Dialog.Title testID="sign-in-again-title">{tr('sign-in-again-title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.message}>{tr('sign-in-again-subtitle')}</Text>
+        <AppText style={styles.message}>{tr('sign-in-again-subtitle')}</AppText>
         <TextInput
           mode="outlined"
           label={tr('password')}
@@ -107,7 +108,7 @@ function GoogleCheck({ close, onConfirmed }: { close: () => void; onConfirmed: (
     <>
       <Dialog.Title testID="sign-in-again-title">{tr('sign-in-again-title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.message}>{tr('sign-in-again-subtitle')}</Text>
+        <AppText style={styles.message}>{tr('sign-in-again-subtitle')}</AppText>
         <HelperText type="error" visible={failed} testID="sign-in-again-error">
           {tr('sign-in-again-failed')}
         </HelperText>
@@ -163,7 +164,7 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
     } else if (method === 'google') {
       openDialog((close) => <GoogleCheck close={close} onConfirmed={onConfirmed} />);
     } else {
-      openSnackbar(t('account-delete-sign-in-again'));
+      openSnackbar(t('account-delete-sign-in-again'), 'topRight', 'error');
     }
   };
 
@@ -172,7 +173,7 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
     if (running.current) return;
     const uid = userBloc.userModel?.uid ?? accountUid;
     if (!uid) {
-      openSnackbar(t('account-delete-no-record'));
+      openSnackbar(t('account-delete-no-record'), 'topRight', 'error');
       return;
     }
     running.current = true;
@@ -189,13 +190,13 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
       const outcome = await deletion.current.run();
       if (outcome.kind === 'failed') {
         logger.warn(`account deletion stopped at ${outcome.step}`, outcome.error);
-        openSnackbar(t('account-delete-failed'));
+        openSnackbar(t('account-delete-failed'), 'topRight', 'error');
         return;
       }
       finished = true;
     } catch (error) {
       logger.warn('account deletion could not start', error);
-      openSnackbar(t('account-delete-failed'));
+      openSnackbar(t('account-delete-failed'), 'topRight', 'error');
     } finally {
       running.current = false;
       if (mounted.current) setDeleting(false);
@@ -212,7 +213,9 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
         <>
           <Dialog.Title testID="account-delete-title">{t('account-delete-title')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.message, styles.centred]}>{t('account-delete-subtitle')}</Text>
+            <AppText style={[styles.message, styles.centred]}>
+              {t('account-delete-subtitle')}
+            </AppText>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="outlined" icon="close" onPress={close} testID="account-delete-cancel">
@@ -255,7 +258,7 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
           testID="security-delete-user"
         >
           <MaterialCommunityIcons name="account-remove-outline" size={25} color={primaryColor} />
-          <Text style={styles.rowTitle}>{t('delete-user')}</Text>
+          <AppText style={styles.rowTitle}>{t('delete-user')}</AppText>
           <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
         </Pressable>
       </View>

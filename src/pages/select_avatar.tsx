@@ -88,12 +88,12 @@ export function SelectAvatar({ uid }: { uid: string }) {
   const failSaving = (error: unknown) => {
     logger.error('saving the chosen picture failed', error);
     setSaving(false);
-    openSnackbar(t('upload-failed'));
+    openSnackbar(t('upload-failed'), 'topRight', 'error');
   };
 
   const _updateUserProfile = async () => {
     if (selectedAvatar === null && picked === null) {
-      openSnackbar('Select your avatar');
+      openSnackbar('Select your avatar', 'topRight', 'error');
       return;
     }
     setSaving(true);

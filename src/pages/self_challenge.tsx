@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import type { Question } from '@/models/question';
 import { onBackPress } from '@/platform/back_button';
@@ -46,7 +47,7 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
       ([outcome, QuizScreen]) => {
         if (!alive) return;
         if (outcome.kind === 'late') {
-          openSnackbar('Yarışa gecikdiniz', 'center', redAccent);
+          openSnackbar('Yarışa gecikdiniz', 'center', 'error', redAccent);
           NextScreen.pop();
         } else if (outcome.kind === 'noQuestions') {
           // Its button closes the dialog and then this page.
@@ -88,9 +89,9 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
     <View style={styles.page} testID="self-challenge-page">
       {failed ? (
         <View style={styles.failed} testID="self-challenge-failed">
-          <Text variant="titleMedium" style={styles.failedText}>
+          <AppText variant="titleMedium" style={styles.failedText}>
             {t('startup-failed')}
-          </Text>
+          </AppText>
           <Button mode="contained" onPress={_checkEligibility} testID="self-challenge-retry">
             {t('try-again')}
           </Button>

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Switch, useTheme } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { VersionInfo } from '@/components/version_info';
@@ -39,9 +40,9 @@ export function openNotificationPermissionDialog(): void {
           Allow Notifications from Settings
         </Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.centred}>
+          <AppText style={styles.centred}>
             You need to allow notifications from your settings first to enable this
-          </Text>
+          </AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="outlined" onPress={close} testID="permission-dialog-close">
@@ -85,7 +86,7 @@ function LogoutDialog({ close }: { close: () => void }) {
       // The dialog stays so that the user can try again or cancel.
       logger.warn('logout stopped', error);
       setRunning(false);
-      openSnackbar(tr('logout-failed'));
+      openSnackbar(tr('logout-failed'), 'topRight', 'error');
     }
   };
 
@@ -93,7 +94,7 @@ function LogoutDialog({ close }: { close: () => void }) {
     <>
       <Dialog.Title testID="logout-dialog-title">{tr('logout-title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.centred}>{tr('logout-subtitle')}</Text>
+        <AppText style={styles.centred}>{tr('logout-subtitle')}</AppText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="outlined" icon="close" onPress={close} testID="logout-cancel">
@@ -146,10 +147,10 @@ function Row({
     <>
       <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+        <AppText style={styles.rowTitle}>{title}</AppText>
+        <AppText style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
           {subtitle}
-        </Text>
+        </AppText>
       </View>
       {trailing}
     </>
@@ -203,7 +204,7 @@ export function SettingsPage() {
       await notificationBloc.handleSubscription(openNotificationPermissionDialog, value);
     } catch (error) {
       logger.warn('notification switch failed', error);
-      openSnackbar(t('notifications-switch-failed'));
+      openSnackbar(t('notifications-switch-failed'), 'topRight', 'error');
     } finally {
       if (mounted.current) setSwitchingNotifications(false);
     }
@@ -229,12 +230,12 @@ export function SettingsPage() {
               testID="settings-avatar"
             />
             <View style={styles.rowText}>
-              <Text style={styles.userName} testID="settings-user-name">
+              <AppText style={styles.userName} testID="settings-user-name">
                 {user?.name ?? ''}
-              </Text>
-              <Text style={styles.rowSubtitle} testID="settings-user-email">
+              </AppText>
+              <AppText style={styles.rowSubtitle} testID="settings-user-email">
                 {user?.email ?? ''}
-              </Text>
+              </AppText>
             </View>
             <Pressable
               onPress={() => NextScreen.nextScreenNormal(<SecurityPage />)}
@@ -325,7 +326,7 @@ export function SettingsPage() {
             onPress={() => {
               new AppService().launchAppReview().catch((error: unknown) => {
                 logger.warn('store page could not be opened', error);
-                openSnackbar(t('store-page-failed'));
+                openSnackbar(t('store-page-failed'), 'topRight', 'error');
               });
             }}
             trailing={<Arrow />}

@@ -284,6 +284,7 @@ describe('refusals', () => {
       fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
       fireEvent.press(screen.getByTestId(button));
       expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByTestId('snackbar-error')).toBeTruthy();
     },
   );
 
@@ -330,6 +331,7 @@ describe('refusals', () => {
     await renderWithApp(<LoginPage />);
     fireEvent.press(screen.getByTestId('google-button'));
     expect(await screen.findByText('Error with google login. Please try again!')).toBeTruthy();
+    expect(screen.getByTestId('snackbar-error')).toBeTruthy();
     expect(cloud.ensureUserRecord).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
+import { AppText } from '@/components/app_text';
 import { AuthTextField } from '@/components/auth_text_field';
 import { PrivacyInfo } from '@/components/privacy_info';
 import {
@@ -138,13 +139,17 @@ export function SignInScreen({
       controllers.email.reset();
       if (isOffline(error)) {
         logger.debug(`${variant.kind} error: ${errorText(error)}`);
-        openSnackbar(tr('no-internet-try-again'));
+        openSnackbar(tr('no-internet-try-again'), 'topRight', 'error');
       } else if (isAuthError(error)) {
-        openSnackbar(variant.onAuthError(error));
+        openSnackbar(variant.onAuthError(error), 'topRight', 'error');
       } else {
         // Cloud or network trouble after the sign-in: the button must not spin for good.
         logger.warn(`${variant.kind} failed`, error);
-        openSnackbar(tr(variant.kind === 'login' ? 'login-failed' : 'signup-failed'));
+        openSnackbar(
+          tr(variant.kind === 'login' ? 'login-failed' : 'signup-failed'),
+          'topRight',
+          'error',
+        );
       }
     }
   };
@@ -165,7 +170,7 @@ export function SignInScreen({
     } catch (error) {
       controller.reset();
       logger.debug(`${socialFailure[provider].log}${errorText(error)}`);
-      openSnackbar(socialFailure[provider].snackbar);
+      openSnackbar(socialFailure[provider].snackbar, 'topRight', 'error');
       return;
     }
     await go(next, controller);
@@ -197,7 +202,7 @@ export function SignInScreen({
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{t(variant.titleKey)}</Text>
+        <AppText style={styles.title}>{t(variant.titleKey)}</AppText>
         <SocialLogins
           handlers={{
             google: { controller: controllers.google, action: _handleSignInWithGoogle },
@@ -205,7 +210,7 @@ export function SignInScreen({
             apple: { controller: controllers.apple, action: _handleSignInWithApple },
           }}
         />
-        <Text style={styles.divider}>-----OR-----</Text>
+        <AppText style={styles.divider}>-----OR-----</AppText>
         {withName && (
           <AuthTextField
             value={values.name}
@@ -275,11 +280,11 @@ export function SignInScreen({
             width={width - 40}
             testID={`${variant.kind}-button`}
           >
-            <Text style={styles.submitLabel}>{t(variant.buttonKey)}</Text>
+            <AppText style={styles.submitLabel}>{t(variant.buttonKey)}</AppText>
           </RoundedLoadingButton>
         </View>
         <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{t('no-account')}</Text>
+          <AppText style={styles.switchText}>{t('no-account')}</AppText>
           <Button
             mode="text"
             onPress={() => NextScreen.nextScreenReplace(variant.switchTo())}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { launcherIcon, SplashBackdrop, splashIconStartSize } from '@/components/splash_backdrop';
 import { primaryColor } from '@/configs/brand_colors';
 
@@ -68,14 +69,14 @@ export function SplashView({
     >
       {shown && (
         <View style={styles.failure} testID="splash-failure">
-          <Text style={styles.failureText}>{shown.message}</Text>
+          <AppText style={styles.failureText}>{shown.message}</AppText>
           <Pressable
             accessibilityRole="button"
             onPress={start}
             style={styles.primary}
             testID="splash-retry"
           >
-            <Text style={styles.primaryText}>{shown.retry}</Text>
+            <AppText style={styles.primaryText}>{shown.retry}</AppText>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -83,7 +84,7 @@ export function SplashView({
             style={styles.secondary}
             testID="splash-to-login"
           >
-            <Text style={styles.secondaryText}>{shown.goToLogin}</Text>
+            <AppText style={styles.secondaryText}>{shown.goToLogin}</AppText>
           </Pressable>
         </View>
       )}

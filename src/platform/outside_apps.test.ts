@@ -1,5 +1,6 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
 
 import { AppService } from '@/services/app_service';
 import { listenToToasts } from '@/utils/toast';
@@ -101,5 +102,43 @@ describe('which links the helpers open', () => {
     stop();
     expect(toasts).toEqual(['Cant launch the url']);
     expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('in the browser, where the app is the tab', () => {
+  let open: jest.Mock;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    open = jest.fn(() => null);
+    Object.defineProperty(window, 'open', { value: open, configurable: true, writable: true });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['an outside page', () => openUrl('https://t.me/zorvek'), 'https://t.me/zorvek'],
+    [
+      'the in-app tab',
+      () => openInAppBrowserTab('https://zorvek.app/privacy'),
+      'https://zorvek.app/privacy',
+    ],
+    [
+      'the store page',
+      () => openStorePage({ androidPackageName: 'com.zorvek.app', iosAppStoreId: '' }),
+      'https://play.google.com/store/apps/details?id=com.zorvek.app',
+    ],
+  ])('%s opens in a new tab without a handle on the app', async (_case, openIt, url) => {
+    await openIt();
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(browser.openBrowserAsync).not.toHaveBeenCalled();
+  });
+
+  test('a mail link still goes to the mail app, and a refused link opens no tab', async () => {
+    await openUrl('mailto:support@zorvek.app');
+    expect(linking.openURL).toHaveBeenCalledWith('mailto:support@zorvek.app');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(openUrl('javascript:alert(1)')).rejects.toBeInstanceOf(RefusedLinkError);
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -53,6 +53,19 @@ function checkLink(url: string, purpose: LinkPurpose): void {
   throw error;
 }
 
+/**
+ * In the browser the app is the tab itself, so a page outside it opens in a tab of its own, which
+ * gets no handle on this window and no referrer: the player's place in the app stays as it was.
+ * False where the platform has apps of its own to open the link in.
+ */
+function openInNewBrowserTab(url: string): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  // A mail link hands over to the mail app without the page being left, as on a phone.
+  if (!/^https?:/i.test(url)) return false;
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
 /** The store page of the app (the listing, not the review form). */
 export function storePageUrl(listing: StoreListing, os: string = Platform.OS): string {
   if (os === 'ios') {
@@ -68,6 +81,7 @@ export function storePageUrl(listing: StoreListing, os: string = Platform.OS): s
 export async function openStorePage(listing: StoreListing): Promise<void> {
   const url = storePageUrl(listing);
   checkLink(url, 'store');
+  if (openInNewBrowserTab(url)) return;
   await Linking.openURL(url);
 }
 
@@ -83,12 +97,15 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 /** Opens a web page or a mail link in the app made for it. */
 export async function openUrl(url: string): Promise<void> {
   checkLink(url, 'outsideApp');
+  if (openInNewBrowserTab(url)) return;
   await Linking.openURL(url);
 }
 
 /** Opens the address in a browser tab inside the app; web addresses only. */
 export async function openInAppBrowserTab(url: string): Promise<void> {
   checkLink(url, 'browserTab');
+  // The web browser module opens a popup that keeps a handle on the app's window.
+  if (openInNewBrowserTab(url)) return;
   await WebBrowser.openBrowserAsync(url, {
     showTitle: true,
     enableBarCollapsing: true,

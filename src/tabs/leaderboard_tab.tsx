@@ -8,11 +8,11 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { AppText } from '@/components/app_text';
 import { openExternalLink } from '@/cards/feature_card';
 import { AvatarCircle } from '@/components/avatar_circle';
 import {
@@ -95,7 +95,7 @@ function ListCard({
       testID={`leaderboard-row-${rank}`}
     >
       <View style={styles.rankCircle}>
-        <Text style={styles.rankNumber}>{rank}</Text>
+        <AppText style={styles.rankNumber}>{rank}</AppText>
       </View>
       <AvatarCircle
         avatarString={user.avatarString}
@@ -105,20 +105,20 @@ function ListCard({
         testID={`leaderboard-avatar-${rank}`}
       />
       <View style={styles.listText}>
-        <Text style={styles.listName} numberOfLines={1} testID={`leaderboard-name-${rank}`}>
+        <AppText style={styles.listName} numberOfLines={1} testID={`leaderboard-name-${rank}`}>
           {user.name ?? ''}
-        </Text>
+        </AppText>
         <View style={styles.listPoints}>
           <MaterialCommunityIcons name="star-circle" size={16} color="#FFA000" />
-          <Text style={styles.listPointsText} testID={`leaderboard-points-${rank}`}>
+          <AppText style={styles.listPointsText} testID={`leaderboard-points-${rank}`}>
             {String(user.points)}
-          </Text>
+          </AppText>
         </View>
       </View>
       <View style={styles.listTime}>
-        <Text style={styles.listTimeText} testID={`leaderboard-time-${rank}`}>
+        <AppText style={styles.listTimeText} testID={`leaderboard-time-${rank}`}>
           {formatAnswerTime(user.seconds, ' s.')}
-        </Text>
+        </AppText>
       </View>
     </Pressable>
   );
@@ -236,9 +236,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
   } else if (!available) {
     body = (
       <View style={styles.centred} testID="leaderboard-notice">
-        <Text style={styles.notice}>
+        <AppText style={styles.notice}>
           Liderlər cədvəli canlı yayım bitdikdən sonra göstəriləcək.
-        </Text>
+        </AppText>
         <PulsingGlow color={liveGreen} spread={8} radius={24} style={styles.liveGlow}>
           <Pressable
             style={styles.liveButton}
@@ -246,7 +246,7 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
             accessibilityRole="button"
             testID="watch-live-button"
           >
-            <Text style={styles.liveText}>Canlıya bağlan</Text>
+            <AppText style={styles.liveText}>Canlıya bağlan</AppText>
           </Pressable>
         </PulsingGlow>
       </View>
@@ -262,9 +262,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
     } else if (load.kind === 'failed' || load.users.length === 0) {
       content = (
         <View style={styles.area400}>
-          <Text style={styles.notFound} testID="leaderboard-not-found">
+          <AppText style={styles.notFound} testID="leaderboard-not-found">
             Tapılmadı
-          </Text>
+          </AppText>
         </View>
       );
     } else {
@@ -277,9 +277,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
             accessibilityRole="link"
             testID="leaderboard-place"
           >
-            <Text style={styles.placeText}>
+            <AppText style={styles.placeText}>
               {`Sizin reyting cədvəlində tutduğunuz yer ${userRank !== 0 ? userRank : '30+'}`}
-            </Text>
+            </AppText>
           </Pressable>
           <LeaderboardPodium users={users} onOpen={openPlayer} />
           <SlideUpFadeIn delayMillis={200} style={styles.list}>
@@ -394,5 +394,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   listTimeText: { color: primaryColor, fontSize: 13, fontFamily: fontFamilies.medium },
-  introText: { color: '#FFFFFF', fontSize: 24, textAlign: 'center' },
+  introText: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.regular,
+    fontSize: 24,
+    textAlign: 'center',
+  },
 });

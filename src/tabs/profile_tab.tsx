@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
@@ -94,7 +95,7 @@ function MenuEntry({
       testID={testID}
     >
       <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
-      <Text style={styles.menuTitle}>{title}</Text>
+      <AppText style={styles.menuTitle}>{title}</AppText>
       <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
     </Pressable>
   );
@@ -122,9 +123,9 @@ export function ProfileTab() {
             avatarColor={avatarGreenAccent}
             avatarTestID="profile-avatar"
           >
-            <Text style={styles.name} testID="profile-name">
+            <AppText style={styles.name} testID="profile-name">
               {user?.name ?? ''}
-            </Text>
+            </AppText>
             <Pressable
               style={[styles.editButton, !user && styles.disabled]}
               disabled={!user}
@@ -136,14 +137,14 @@ export function ProfileTab() {
               testID="profile-edit"
             >
               <MaterialCommunityIcons name="pencil-outline" size={20} color="#FFFFFF" />
-              <Text style={styles.editText}>{t('Profili editlə (Adı dəyiş)')}</Text>
+              <AppText style={styles.editText}>{t('Profili editlə (Adı dəyiş)')}</AppText>
             </Pressable>
             <View style={styles.rankCard} testID="profile-rank-card">
               <MaterialCommunityIcons name="chart-bar" size={26} color="#FFFFFF" />
-              <Text style={styles.rankLabel}>{t('rank')}</Text>
-              <Text style={styles.rankValue} testID="profile-rank">
+              <AppText style={styles.rankLabel}>{t('rank')}</AppText>
+              <AppText style={styles.rankValue} testID="profile-rank">
                 #{userBloc.userRank}
-              </Text>
+              </AppText>
             </View>
             <MenuEntry
               icon="bookmark-outline"

@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { primaryColor } from '@/configs/brand_colors';
+import { fontFamilies } from '@/configs/theme';
 import { logger } from '@/utils/logger';
 
 import { loadOnce, useLoaded } from './load_once';
@@ -151,5 +152,5 @@ export function prefetchWhenIdle(groups: readonly { prefetch(): Promise<void> }[
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   retry: { paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { color: primaryColor, fontSize: 16 },
+  retryText: { color: primaryColor, fontFamily: fontFamilies.regular, fontSize: 16 },
 });

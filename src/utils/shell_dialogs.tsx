@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { primaryColor } from '@/configs/brand_colors';
+import { fontFamilies } from '@/configs/theme';
 import { closeApplication } from '@/platform/app_exit';
 
 import { openDialog, type DialogHandle } from './dialogs';
@@ -95,7 +96,12 @@ export function openNoInternet(isOpenerShown: () => boolean): DialogHandle {
 }
 
 const styles = StyleSheet.create({
-  message: { textAlign: 'center', fontSize: 15, color: '#333333' },
+  message: {
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+    fontSize: 15,
+    color: '#333333',
+  },
   button: { marginTop: 20, borderRadius: 4 },
   buttonContent: { height: 50 },
   buttonLabel: { color: '#FFFFFF', fontWeight: '600', fontSize: 16 },

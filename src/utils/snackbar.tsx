@@ -1,9 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorColor, successColor } from '@/configs/brand_colors';
+import { typeScale } from '@/configs/type_scale';
 
 import { OverlayStore } from './overlay_store';
 
-/** Where the message sits inside its 80-high area. */
+/** Where callers once placed the message in an 80-high area; now it is always centred. */
 export type SnackbarAlignment =
   | 'topLeft'
   | 'topCenter'
@@ -15,41 +18,52 @@ export type SnackbarAlignment =
   | 'bottomCenter'
   | 'bottomRight';
 
-const snackbarMillis = 2000;
+/** What the message tells: that something failed, or that it worked. */
+export type SnackbarKind = 'success' | 'error';
+
+const kindColors: { [kind in SnackbarKind]: string } = {
+  success: successColor,
+  error: errorColor,
+};
+
+const shortestMillis = 2000;
+const longestMillis = 10_000;
+// Some seventeen characters a second, a relaxed reading pace: a message of two lines stays for
+// five or six seconds, one of a few words for the usual two.
+const millisPerCharacter = 60;
+
+/** How long a message stays: 2 seconds for a few words, longer for a longer read. */
+export function snackbarMillis(message: string): number {
+  const reading = [...message].length * millisPerCharacter;
+  return Math.min(longestMillis, Math.max(shortestMillis, reading));
+}
 
 interface SnackbarPayload {
   message: string;
-  aligment: SnackbarAlignment;
+  kind: SnackbarKind;
   backgroundColor?: string;
 }
 
 const snackbars = new OverlayStore<SnackbarPayload>();
 
-/** A floating green bar with the message for 2 seconds; a new one replaces the one showing. */
+/**
+ * A floating bar with the message, green for a success and in the theme's error colour for a
+ * failure; a new one replaces the one showing. The alignment is still taken so that existing calls
+ * stay valid; `backgroundColor` overrides the kind's colour where a screen has its own.
+ */
 export function openSnackbar(
   message: string,
-  aligment: SnackbarAlignment = 'topRight',
+  _aligment: SnackbarAlignment = 'topRight',
+  kind: SnackbarKind = 'success',
   backgroundColor?: string,
 ): void {
   snackbars.closeAll();
-  snackbars.open({ message, aligment, backgroundColor });
+  snackbars.open({ message, kind, backgroundColor });
 }
 
 export function closeSnackbars(): void {
   snackbars.closeAll();
 }
-
-const placements: { [name in SnackbarAlignment]: ViewStyle } = {
-  topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  topCenter: { justifyContent: 'flex-start', alignItems: 'center' },
-  topRight: { justifyContent: 'flex-start', alignItems: 'flex-end' },
-  centerLeft: { justifyContent: 'center', alignItems: 'flex-start' },
-  center: { justifyContent: 'center', alignItems: 'center' },
-  centerRight: { justifyContent: 'center', alignItems: 'flex-end' },
-  bottomLeft: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  bottomCenter: { justifyContent: 'flex-end', alignItems: 'center' },
-  bottomRight: { justifyContent: 'flex-end', alignItems: 'flex-end' },
-};
 
 export function SnackbarHost() {
   const entries = useSyncExternalStore(
@@ -61,43 +75,51 @@ export function SnackbarHost() {
 
   useEffect(() => {
     if (!showing) return;
-    const timer = setTimeout(() => snackbars.close(showing.id), snackbarMillis);
+    const timer = setTimeout(
+      () => snackbars.close(showing.id),
+      snackbarMillis(showing.payload.message),
+    );
     return () => clearTimeout(timer);
   }, [showing]);
 
   if (!showing) return null;
+  const { message, kind, backgroundColor } = showing.payload;
   return (
     <View pointerEvents="none" style={styles.holder}>
       <View
-        style={[
-          styles.bar,
-          showing.payload.backgroundColor
-            ? { backgroundColor: showing.payload.backgroundColor }
-            : null,
-        ]}
+        style={[styles.bar, { backgroundColor: backgroundColor ?? kindColors[kind] }]}
         testID="snackbar"
-        accessibilityLiveRegion="polite"
+        // A failure interrupts what a screen reader is saying; a success waits its turn.
+        accessibilityRole={kind === 'error' ? 'alert' : undefined}
+        accessibilityLiveRegion={kind === 'error' ? 'assertive' : 'polite'}
       >
-        <View style={[styles.area, placements[showing.payload.aligment]]}>
-          <Text style={styles.message}>{showing.payload.message}</Text>
-        </View>
+        <Text style={styles.message} testID={`snackbar-${kind}`}>
+          {message}
+        </Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 0, right: 0, bottom: 24, paddingHorizontal: 12 },
+  holder: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 24,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
   bar: {
-    backgroundColor: '#2E7D32',
+    maxWidth: 560,
     borderRadius: 8,
     paddingHorizontal: 16,
+    paddingVertical: 12,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  area: { height: 80 },
-  message: { color: '#FFFFFF', fontSize: 16, paddingVertical: 10 },
+  message: { ...typeScale.bodyLarge, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });

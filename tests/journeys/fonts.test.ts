@@ -1,6 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, screenshot, serveWebApp, webExportDir } from './browser';
+import { createAccount, localCloudOrigin, uniqueEmail, writeDocument } from './cloud_access';
+
+jest.setTimeout(120000);
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
@@ -29,6 +32,66 @@ function iconIn(page: Page, id: string) {
       drawable: text !== '' && document.fonts.check('24px material-community', text),
     };
   }, id);
+}
+
+/**
+ * Every visible text on the screen, and every field, whose face is not DM Sans (its families carry
+ * the script fallbacks too); icons draw from their own fonts.
+ */
+function textsNotInDmSans(page: Page, within = 'body') {
+  return page.evaluate((selector) => {
+    const iconFamilies = ['material-community', 'material', 'ionicons', 'simple-line-icons'];
+    const inDmSans = (family: string) =>
+      family.startsWith('DMSans_') || iconFamilies.includes(family.split(',')[0].trim());
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < window.innerHeight &&
+        box.left < window.innerWidth &&
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    };
+    const root = document.querySelector(selector) ?? document.body;
+    const offenders: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (!text || !element || !shown(element)) continue;
+      const family = getComputedStyle(element).fontFamily;
+      if (!inDmSans(family)) offenders.push(`"${text.slice(0, 40)}" in ${family}`);
+    }
+    for (const field of root.querySelectorAll('input, textarea')) {
+      const family = getComputedStyle(field).fontFamily;
+      if (shown(field) && !inDmSans(family)) offenders.push(`field in ${family}`);
+    }
+    return offenders;
+  }, within);
+}
+
+/** The snackbar's colour, and where its text sits inside it. */
+function snackbarLayout(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="snackbar"]') as HTMLElement;
+    const text = bar.querySelector('[data-testid^="snackbar-"]') as HTMLElement;
+    const [outer, inner] = [bar.getBoundingClientRect(), text.getBoundingClientRect()];
+    const lineHeight = Number.parseFloat(getComputedStyle(text).lineHeight);
+    return {
+      background: getComputedStyle(bar).backgroundColor,
+      lines: Math.round(inner.height / lineHeight),
+      // The text's centre against the bar's, and the room the bar leaves around the text.
+      offCentre: {
+        x: Math.abs(inner.left + inner.width / 2 - (outer.left + outer.width / 2)),
+        y: Math.abs(inner.top + inner.height / 2 - (outer.top + outer.height / 2)),
+      },
+      spareHeight: outer.height - inner.height,
+      textAlign: getComputedStyle(text).textAlign,
+    };
+  });
 }
 
 describe('fonts in the browser', () => {
@@ -144,5 +207,90 @@ describe('fonts in the browser', () => {
     await screenshot(page, 'fonts-icons-offline');
     await context.setOffline(false);
     await context.close();
+  });
+
+  describe('every text of the sign-in screens and the messages is DM Sans', () => {
+    test('sign-in, sign-up and reset pages, an error and a success message', async () => {
+      const journey = await openPhonePage(browser);
+      const { page, context } = journey;
+      const email = uniqueEmail('typeface');
+      await createAccount(email, 'typeface-pass-1');
+      await page.clock.install();
+      await page.goto(web.url);
+      await byTestId(page, 'intro-login').click({ timeout: 30000 });
+      await byTestId(page, 'login-page').waitFor();
+      await page.waitForFunction(() => document.fonts.status === 'loaded');
+      expect(await textsNotInDmSans(page, '[data-testid="login-page"]')).toEqual([]);
+      await screenshot(page, 'typeface-1-login');
+
+      // A refused sign-in: the message in the theme's error colour, centred in a box that fits it.
+      await byTestId(page, 'email-field').fill(email);
+      await byTestId(page, 'password-field').fill('not-the-password');
+      await byTestId(page, 'login-button').click();
+      await byTestId(page, 'snackbar-error').waitFor({ timeout: 20000 });
+      expect(await textsNotInDmSans(page, '[data-testid="snackbar"]')).toEqual([]);
+      const refused = await snackbarLayout(page);
+      expect(refused).toMatchObject({ background: 'rgb(179, 38, 30)', textAlign: 'center' });
+      expect(refused.offCentre.x).toBeLessThan(1);
+      expect(refused.offCentre.y).toBeLessThan(1);
+      expect(refused.spareHeight).toBeLessThanOrEqual(30);
+      await screenshot(page, 'typeface-2-snackbar-error');
+
+      await byTestId(page, 'forgot-password').click();
+      await byTestId(page, 'forgot-submit').waitFor();
+      expect(await textsNotInDmSans(page, 'div[data-testid="forgot-password"]')).toEqual([]);
+      // The reset is sent: a success, in green, over two lines, shown long enough to read.
+      await byTestId(page, 'forgot-email').fill(email);
+      await byTestId(page, 'forgot-submit').click();
+      await byTestId(page, 'snackbar-success').waitFor({ timeout: 20000 });
+      expect(await textsNotInDmSans(page, '[data-testid="snackbar"]')).toEqual([]);
+      const sent = await snackbarLayout(page);
+      expect(sent).toMatchObject({ background: 'rgb(46, 125, 50)', textAlign: 'center' });
+      expect(sent.lines).toBeGreaterThanOrEqual(2);
+      expect(sent.offCentre.x).toBeLessThan(1);
+      expect(sent.offCentre.y).toBeLessThan(1);
+      expect(sent.spareHeight).toBeLessThanOrEqual(30);
+      await screenshot(page, 'typeface-3-reset-snackbar-success');
+      await page.clock.runFor(4_500);
+      expect(await byTestId(page, 'snackbar-success').isVisible()).toBe(true);
+      await page.clock.runFor(6_000);
+      await byTestId(page, 'snackbar').waitFor({ state: 'detached' });
+
+      await byTestId(page, 'forgot-close').click();
+      await byTestId(page, 'switch-to-signup').click();
+      await byTestId(page, 'signup-page').waitFor();
+      await byTestId(page, 'signup-button').waitFor();
+      expect(await textsNotInDmSans(page, '[data-testid="signup-page"]')).toEqual([]);
+      await screenshot(page, 'typeface-4-signup');
+      await context.close();
+    });
+
+    test('the no-internet dialog', async () => {
+      const journey = await openPhonePage(browser);
+      const { page, context } = journey;
+      const email = uniqueEmail('typeface-offline');
+      const uid = await createAccount(email, 'typeface-pass-2');
+      await writeDocument(`users/${uid}`, {
+        id: uid,
+        name: 'Typeface',
+        email,
+        points: 1,
+        seconds: 0,
+        disabled: false,
+      });
+      await page.goto(web.url);
+      await byTestId(page, 'intro-login').click({ timeout: 30000 });
+      await byTestId(page, 'email-field').fill(email);
+      await byTestId(page, 'password-field').fill('typeface-pass-2');
+      await byTestId(page, 'login-button').click();
+      await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+      await context.route(`${localCloudOrigin}/**`, (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await byTestId(page, 'no-internet-title').waitFor({ timeout: 30000 });
+      await page.getByText('Proqramı yenidən başladın').waitFor();
+      expect(await textsNotInDmSans(page)).toEqual([]);
+      await screenshot(page, 'typeface-5-no-internet');
+      await context.close();
+    });
   });
 });
