@@ -99,7 +99,7 @@ export function EditProfile({ user }: { user: UserModel }) {
     } catch (error) {
       // A picture this device cannot decode (a HEIC in most browsers): ask for another one.
       if (!(error instanceof PictureNotReadable)) throw error;
-      openSnackbar(t('image-load-failed'));
+      openSnackbar(t('image-load-failed'), 'topRight', 'error');
       return;
     }
     if (!picture) return;
