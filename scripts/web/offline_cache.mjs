@@ -30,7 +30,8 @@ export function precacheList(dir) {
     .filter((file) => cached.test(file) && !leftOut.has(file))
     .sort()
     .map((file) => ({
-      url: `/${file.split('/').map(encodeURIComponent).join('/')}`,
+      // As the page asks for it: encodeURI keeps the '@' of package folders as it is.
+      url: encodeURI(`/${file}`),
       revision: createHash('sha256')
         .update(readFileSync(path.join(dir, file)))
         .digest('hex')
@@ -70,7 +71,7 @@ export async function addOfflineCache(dir) {
     logLevel: 'warning',
   });
   const bytes = list.reduce(
-    (sum, entry) => sum + statSync(path.join(dir, decodeURIComponent(entry.url))).size,
+    (sum, entry) => sum + statSync(path.join(dir, decodeURI(entry.url))).size,
     0,
   );
   console.log(`Offline cache: ${list.length} files, ${(bytes / 1024 / 1024).toFixed(1)} MB`);

@@ -91,9 +91,10 @@ describe('the web app started from its own cache', () => {
     expect(manifest?.icons.length).toBeGreaterThanOrEqual(2);
   });
 
-  test('a second visit fetches only the page from the host; the rest comes from the cache', async () => {
+  test("a player's second visit fetches only the page from the host; the rest comes from the cache", async () => {
     const { page } = journey;
     await byTestId(page, 'intro-signup').waitFor({ state: 'visible', timeout: 30000 });
+    await signUp(page, 'offline-start', 'Offline Player');
     await installed(page);
 
     const fromHost: string[] = [];
@@ -103,11 +104,17 @@ describe('the web app started from its own cache', () => {
       (response.fromServiceWorker() ? fromCache : fromHost).push(new URL(response.url()).pathname);
     };
     page.on('response', onResponse);
+    // The greeting's animation engine is the largest file a start asks for, and the last.
+    const engine = page.waitForResponse((response) => response.url().endsWith('.wasm'), {
+      timeout: 30000,
+    });
     await page.goto(web.url);
-    await byTestId(page, 'intro-signup').waitFor({ state: 'visible', timeout: 30000 });
+    await byTestId(page, 'home-shell').waitFor({ state: 'visible', timeout: 30000 });
+    await engine;
     page.off('response', onResponse);
 
     expect(fromCache.some((file) => file.endsWith('.js'))).toBe(true);
+    expect(fromCache.some((file) => file.endsWith('.woff2'))).toBe(true);
     // The page itself is asked of the host first, so that a new deployment is seen.
     expect(fromHost.filter((file) => file !== '/')).toEqual([]);
     expect(await buildOf(page)).toBe('1');
@@ -115,7 +122,6 @@ describe('the web app started from its own cache', () => {
 
   test("with the connection cut, a player's start opens the app to its no-internet dialog", async () => {
     const { page, context } = journey;
-    await signUp(page, 'offline-start', 'Offline Player');
     await context.setOffline(true);
     try {
       await page.goto(web.url);
