@@ -56,9 +56,10 @@ useStartUpChunks({
       /src[/\\]pages[/\\](groups[/\\](entry|settings)\.ts|splash_signed_in\.tsx)$/,
       /src[/\\]services[/\\]auth_service\.ts$/,
     ],
-    // The quiz and notification groups wait for the HTML renderer (src/pages/signed_in_screen_groups).
+    // The quiz and notification groups and the bookmarks wait for the HTML renderer
+    // (src/components/load_html_kit).
     [
-      /src[/\\]pages[/\\]groups[/\\](quiz|notifications)\.ts$/,
+      /src[/\\]pages[/\\](groups[/\\](quiz|notifications)\.ts|bookmarked_questions\.tsx)$/,
       /src[/\\]components[/\\]html_kit\.ts$/,
     ],
   ],

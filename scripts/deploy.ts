@@ -181,11 +181,18 @@ async function main(): Promise<void> {
   ];
   const deploy = ['deploy', '--project', request.projectId, '--only', plan.only.join(',')];
   if (request.dryRun) {
-    console.log(`\nDry run; would run:\n  expo ${build.join(' ')}\n  firebase ${deploy.join(' ')}`);
+    console.log(
+      `\nDry run; would run:\n  expo ${build.join(' ')}\n  node scripts/web/offline_cache.mjs ${webBuildDir}\n  firebase ${deploy.join(' ')}`,
+    );
     return;
   }
   rmSync(path.join(repoRoot, webBuildDir), { recursive: true, force: true });
   await run(bin('expo'), build, env);
+  await run(
+    process.execPath,
+    [path.join(repoRoot, 'scripts', 'web', 'offline_cache.mjs'), path.join(repoRoot, webBuildDir)],
+    env,
+  );
   // firebase.json's predeploy installs and compiles the function before it is uploaded.
   await run(bin('firebase'), deploy, env);
   console.log(`\nDeployed to https://${request.projectId}.web.app`);

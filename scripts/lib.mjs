@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addOfflineCache } from './web/offline_cache.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
@@ -145,17 +147,36 @@ export function startTestCloud() {
   });
 }
 
-/** Exports the web app pointed at the test cloud. Resolves with the exit code. */
-export function exportWebForTests() {
+/** Exports the web app pointed at the test cloud, as it is deployed. Resolves with the exit code. */
+export async function exportWebForTests() {
   // --clear: the bundler's cache does not notice changed EXPO_PUBLIC_* values.
-  return run(bin('expo'), ['export', '--platform', 'web', '--clear', '--output-dir', testWebDir], {
-    env: {
-      ...appEnvironmentFor(testCloud),
-      EXPO_OFFLINE: '1',
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_JOURNEY_HOOKS: '1',
+  const code = await run(
+    bin('expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', testWebDir],
+    {
+      env: {
+        ...appEnvironmentFor(testCloud),
+        EXPO_OFFLINE: '1',
+        NODE_ENV: 'production',
+        EXPO_PUBLIC_JOURNEY_HOOKS: '1',
+      },
     },
-  });
+  );
+  return code === 0 ? finishWebExport(testWebDir) : code;
+}
+
+/** The steps every web export of the app takes after the bundler's: its offline cache. */
+export async function finishWebExport(dir) {
+  try {
+    await addOfflineCache(dir);
+    return 0;
+  } catch (error) {
+    console.error(
+      `offline cache for ${dir} failed:`,
+      error instanceof Error ? error.message : error,
+    );
+    return 1;
+  }
 }
 
 /** What a jest run needs to find the test cloud and the exported app. */

@@ -1,6 +1,8 @@
 // The measuring half of npm run bench:answers (answers.mjs starts the cloud and the export).
 // For each answer the page notes when the question enters the page and the click event's own
 // time stamp; the app's measurement is the "seconds" it saves for a one-question quiz.
+// Then, on a CPU slowed down four times as on a slow phone: the frames per second the page draws
+// while the stopwatch runs, and the longest main-thread task from an answer's tap on.
 import type { Page } from 'playwright-core';
 
 import {
@@ -18,6 +20,10 @@ import {
 } from '../../tests/journeys/cloud_access';
 
 const answers = Number(process.env.BENCH_ANSWERS || 50);
+const slowAnswers = Number(process.env.BENCH_SLOW_ANSWERS || 10);
+// How long the frames are counted while a question shows, and how long an answer's tasks are.
+const frameWindowMillis = 1500;
+const answerWindowMillis = 800;
 const quizId = 'BenchAnswersQuiz';
 const password = 'zorvek-bench-1';
 
@@ -27,9 +33,27 @@ const delayFor = (index: number) => 300 + ((index * 173) % 1700);
 declare global {
   interface Window {
     benchAnswer: { appeared: number | null; clicked: number | null };
+    benchFrames: number[];
+    benchTasks: { start: number; duration: number }[];
     zorvekOpenQuizInfo(id: string): Promise<void>;
   }
 }
+
+// Runs in the page before the app: every frame's time and every long task, from the first byte.
+// Passed as text, since the script runner names inner functions through a helper the page lacks.
+const frameRecorder = `
+  window.benchFrames = [];
+  window.benchTasks = [];
+  const frame = (time) => {
+    window.benchFrames.push(time);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.benchTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
 
 // Runs in the page before the app: the moment the question is in the document, and the time
 // stamp Chromium gives the click when the input arrives.
@@ -105,6 +129,79 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+function result(figure: string, value: number, unit: string, goal: string, met: boolean | null) {
+  console.log(`RESULT ${JSON.stringify({ figure, value, unit, goal, met })}`);
+}
+
+/** Frames per second while the stopwatch runs, and the longest task of each answer, at 4x CPU. */
+async function smoothness(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+): Promise<{ fps: number[]; longest: number[] }> {
+  const { page, context } = await openPhonePage(browser);
+  await page.addInitScript(recorder);
+  await page.addInitScript(frameRecorder);
+  await page.goto(url);
+  const { uid, record } = await signIn(page);
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const fps: number[] = [];
+  const longest: number[] = [];
+  try {
+    for (let index = 0; index < slowAnswers; index += 1) {
+      await page.evaluate(() => {
+        window.benchAnswer = { appeared: null, clicked: null };
+      });
+      await page.evaluate((id) => window.zorvekOpenQuizInfo(id), quizId);
+      await byTestId(page, 'start-quiz').click();
+      await page.waitForFunction(() => window.benchAnswer.appeared !== null);
+      const box = await byTestId(page, 'option-0').boundingBox();
+      if (!box) throw new Error('the first option is not on screen');
+      // The question's own entrance is over once its first frames are drawn; count after it.
+      const from = await page.evaluate(() => performance.now() + 200);
+      await page.waitForFunction((until) => performance.now() >= until, from + frameWindowMillis, {
+        polling: 100,
+      });
+      fps.push(
+        await page.evaluate(
+          ([start, span]) =>
+            (window.benchFrames.filter((time) => time >= start && time < start + span).length *
+              1000) /
+            span,
+          [from, frameWindowMillis],
+        ),
+      );
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const clicked = await page.waitForFunction(() => window.benchAnswer.clicked);
+      const at = (await clicked.jsonValue()) as number;
+      await page.waitForFunction((until) => performance.now() >= until, at + answerWindowMillis, {
+        polling: 100,
+      });
+      longest.push(
+        await page.evaluate(
+          ([start, span]) =>
+            Math.max(
+              0,
+              ...window.benchTasks
+                // A task that holds the tap's own handling starts just before its time stamp.
+                .filter((task) => task.start + task.duration >= start && task.start < start + span)
+                .map((task) => task.duration),
+            ),
+          [at, answerWindowMillis],
+        ),
+      );
+      await savedMilliseconds(uid);
+      await byTestId(page, 'quiz-complete').waitFor();
+      await byTestId(page, 'results-close').click();
+      await byTestId(page, 'home-shell').waitFor();
+      await writeDocument(`users/${uid}`, record);
+    }
+  } finally {
+    await context.close();
+  }
+  return { fps, longest };
+}
+
 async function main(): Promise<void> {
   await seedQuiz();
   const web = await serveWebApp(webExportDir());
@@ -155,6 +252,36 @@ async function main(): Promise<void> {
       `\n${rows.length} answers: median |measured − true| ${median(absolute).toFixed(2)} ms, ` +
         `max ${Math.max(...absolute).toFixed(2)} ms, median signed ${median(differences).toFixed(2)} ms ` +
         `(goal: median within 5 ms)`,
+    );
+    result(
+      `answer timing, ${rows.length} answers: median |measured - true| (max ${Math.max(...absolute).toFixed(1)} ms)`,
+      Number(median(absolute).toFixed(2)),
+      'ms',
+      '<= 5',
+      median(absolute) <= 5,
+    );
+
+    const slow = await smoothness(browser, web.url);
+    console.log(
+      `\n4x CPU, ${slowAnswers} answers: frames per second while the stopwatch runs ` +
+        `${slow.fps.map((value) => value.toFixed(0)).join(' ')}; longest task from the tap ` +
+        `${slow.longest.map((value) => value.toFixed(0)).join(' ')} ms`,
+    );
+    const slowestFrames = Math.min(...slow.fps);
+    result(
+      `4x CPU: frames per second while the stopwatch runs, median (lowest ${slowestFrames.toFixed(0)})`,
+      Number(median(slow.fps).toFixed(1)),
+      'fps',
+      '>= 59',
+      median(slow.fps) >= 59,
+    );
+    const longestTask = Math.max(...slow.longest);
+    result(
+      `4x CPU: longest main-thread task of an answer, worst of ${slowAnswers} (median ${median(slow.longest).toFixed(0)} ms)`,
+      Math.round(longestTask),
+      'ms',
+      '<= 50',
+      longestTask <= 50,
     );
   } finally {
     await browser.close();

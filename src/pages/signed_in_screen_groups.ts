@@ -1,15 +1,7 @@
+import { withHtml } from '@/components/load_html_kit';
 import { loadAuthService } from '@/services/sign_in_watch';
-import { preloadChunk, prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
+import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
 import { withPaper } from '@/utils/paper_scope';
-
-/**
- * Runs a group's import once the HTML renderer has loaded: the group's chunk leaves it out,
- * counting on it being there (metro.config.js, loadedAfter).
- */
-function withHtml<M>(load: () => Promise<M>): Promise<M> {
-  preloadChunk('src/components/html_kit');
-  return import('@/components/html_kit').then(load);
-}
 
 // The screen groups opened from the home shell. Declared here, in the home shell's chunk, their
 // chunks count on what that chunk holds instead of carrying copies of it.

@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 
 import type { LottiePlayerProps } from './lottie_player.shared';
@@ -11,7 +12,8 @@ export type { LottieAnimation, LottiePlayerProps } from './lottie_player.shared'
 type DotLottie = typeof import('@lottiefiles/dotlottie-react');
 
 // The player is large (its renderer alone is most of a start-up chunk), so it loads the first time
-// an animation shows; the box keeps its size meanwhile.
+// an animation shows, once the screen around it has been drawn and the browser is idle: the
+// greeting's wave must not hold up the home shell it sits in. The box keeps its size meanwhile.
 let player: Promise<DotLottie> | null = null;
 
 function loadPlayer(): Promise<DotLottie> {
@@ -43,10 +45,13 @@ export function LottiePlayer({
   const [Player, setPlayer] = useState<DotLottie['DotLottieReact'] | null>(null);
   useEffect(() => {
     let current = true;
-    loadPlayer().then(
-      (module) => current && setPlayer(() => module.DotLottieReact),
-      (error: unknown) => logger.warn('the animation player could not be loaded', error),
-    );
+    whenIdle(() => {
+      if (!current) return;
+      loadPlayer().then(
+        (module) => current && setPlayer(() => module.DotLottieReact),
+        (error: unknown) => logger.warn('the animation player could not be loaded', error),
+      );
+    });
     return () => {
       current = false;
     };

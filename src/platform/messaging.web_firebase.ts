@@ -1,12 +1,15 @@
 // Firebase Cloud Messaging in a browser, for a build that talks to a real Firebase project. The
 // service worker in public/firebase-messaging-sw.js receives the pushes and hands them to the
-// page; the SDK, loaded only when messaging starts, provides the device token.
+// page; the SDK, loaded only when messaging starts, provides the device token. An exported app
+// has one worker for the whole origin, its offline cache, which takes the messaging handlers in:
+// registering the messaging worker beside it would replace it.
 import { logger } from '@/utils/logger';
 
 import { getFirebaseApp } from './firebase_app';
 import type { MessagingHandle, PermissionStatus, PushMessage } from './messaging.shared';
 
 const serviceWorkerPath = '/firebase-messaging-sw.js';
+const appWorkerPath = '/service-worker.js';
 const launchCache = 'zorvek-push';
 const launchKey = '/launch-message';
 
@@ -75,7 +78,9 @@ export function createWebFirebaseMessaging(): MessagingHandle {
   });
 
   const worker = () => {
-    registration ??= navigator.serviceWorker.register(serviceWorkerPath);
+    registration ??= navigator.serviceWorker
+      .register(appWorkerPath)
+      .catch(() => navigator.serviceWorker.register(serviceWorkerPath));
     return registration;
   };
 

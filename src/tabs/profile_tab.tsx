@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
+import { withHtml } from '@/components/load_html_kit';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import { EditProfile } from '@/pages/signed_in_screen_groups';
 import { useObservedHolder } from '@/state/holder_registry';
@@ -59,7 +60,7 @@ function openLater(load: () => Promise<ReactElement>): () => void {
 }
 
 const openBookmarks = openLater(async () => {
-  const { BookmarkedQuestions } = await import('@/pages/bookmarked_questions');
+  const { BookmarkedQuestions } = await withHtml(() => import('@/pages/bookmarked_questions'));
   return <BookmarkedQuestions />;
 });
 const openCompletedQuizzes = openLater(async () => {

@@ -72,13 +72,20 @@ export interface JourneyPage {
   pageErrors: string[];
 }
 
-/** A phone-sized page that records every request leaving loopback. */
-export async function openPhonePage(browser: Browser): Promise<JourneyPage> {
+/**
+ * A phone-sized page that records every request leaving loopback. The app's offline cache is kept
+ * out unless a journey asks for it, so that a journey's own routes see every request it makes.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<JourneyPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'az-AZ',
     hasTouch: true,
+    serviceWorkers,
   });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
