@@ -348,11 +348,9 @@ describe('QuizScreen saving', () => {
     await open(<QuizScreen questions={questions(1)} hasTimer questionSeconds={10} />);
     advance(10_000);
     await settle();
-    expect(JSON.parse(mockStored.get(pendingResultKey) ?? 'null')).toMatchObject({
-      uid: 'u1',
-      points: 0,
-      milliseconds: 10_000,
-    });
+    expect(JSON.parse(mockStored.get(pendingResultKey) ?? 'null')).toMatchObject([
+      { uid: 'u1', points: 0, milliseconds: 10_000 },
+    ]);
     await act(() => jest.advanceTimersByTimeAsync(3_000));
     expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
     expect(updateUserPoints).toHaveBeenCalledTimes(2);

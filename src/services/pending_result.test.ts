@@ -76,7 +76,7 @@ describe('PendingResultWriter', () => {
     });
     await expect(offline.keep(result, 10)).resolves.toBe(false);
     expect(offline.state.value).toBe('saving');
-    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject(result);
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject([result]);
 
     const cloud = flakyCloud(0);
     const nextRun = writerFor({ write: cloud.write, wait: instant });
@@ -241,7 +241,39 @@ describe('PendingResultWriter', () => {
     await writer.send();
     expect(write).toHaveBeenCalledTimes(1);
     expect(writer.state.value).toBe('unsaved');
-    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject(result);
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject([result]);
+  });
+
+  test("another account's result finished on the same device keeps the first one, and each goes under its own account", async () => {
+    let uid = 'u1';
+    let offline = true;
+    const received: QuizResult[] = [];
+    const write = jest.fn(async (sent: QuizResult) => {
+      if (offline) throw cloudError('unavailable');
+      received.push(sent);
+    });
+    // The app is closed during the first pause of each account's attempt.
+    const closedApp = writerFor({
+      write,
+      wait: () => new Promise(() => undefined),
+      signedInUid: () => uid,
+    });
+    await closedApp.keep(result, 10);
+    uid = 'u2';
+    const second = { uid: 'u2', points: 3, milliseconds: 9_000 };
+    await closedApp.keep(second, 10);
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject([result, second]);
+
+    offline = false;
+    const nextRun = writerFor({ write, wait: instant, signedInUid: () => uid });
+    await nextRun.resume();
+    expect(received).toEqual([second]);
+    expect(JSON.parse((await stored()) ?? 'null')).toMatchObject([result]);
+
+    uid = 'u1';
+    await nextRun.resume();
+    expect(received).toEqual([second, result]);
+    expect(await stored()).toBeNull();
   });
 
   test('the connection coming back sends the result without waiting out the pause', async () => {

@@ -46,12 +46,15 @@ export function isRefusedForGood(error: unknown): boolean {
   return typeof code === 'string' && refusedForGoodCodes.has(code);
 }
 
-function encode(result: StoredResult): string {
-  return JSON.stringify(result);
+// Stored as a list with at most one result per account, so that a result waiting for its own
+// account to sign in again is not replaced by another account's. An earlier version stored one
+// result as a single object, which still reads.
+function encode(results: readonly StoredResult[]): string | null {
+  return results.length === 0 ? null : JSON.stringify(results);
 }
 
-function decode(text: string): StoredResult {
-  const read = new FieldReader(pendingResultKey, jsonObject(pendingResultKey, JSON.parse(text)));
+function decodeOne(value: unknown): StoredResult {
+  const read = new FieldReader(pendingResultKey, jsonObject(pendingResultKey, value));
   const uid = read.text('uid');
   const points = read.wholeNumber('points');
   const milliseconds = read.wholeNumber('milliseconds');
@@ -60,6 +63,18 @@ function decode(text: string): StoredResult {
     throw new TypeError(`${pendingResultKey}: a field is missing`);
   }
   return { uid, points, milliseconds, sequence };
+}
+
+function decode(text: string): StoredResult[] {
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.map(decodeOne) : [decodeOne(value)];
+}
+
+/** `results` with `result` in place of the one its account had, if that one is older. */
+function withResult(results: readonly StoredResult[], result: StoredResult): StoredResult[] {
+  const kept = results.find((one) => one.uid === result.uid);
+  if (kept && kept.sequence > result.sequence) return [...results];
+  return [...results.filter((one) => one.uid !== result.uid), result];
 }
 
 export interface PendingResultOptions {
@@ -81,11 +96,13 @@ export class PendingResultWriter {
   readonly state = new ObservableValue<ResultSaveState>('idle');
   private running: Promise<void> | null = null;
   private sequence = Date.now();
-  // The newest result of this run, also when the device store refused it.
-  private latest: StoredResult | null = null;
+  // Each account's newest result of this run, also when the device store refused it.
+  private readonly latest = new Map<string, StoredResult>();
   private wake: (() => void) | null = null;
-  // The newest sequence the cloud has acknowledged; a stored copy up to it is already saved.
-  private acknowledged = -1;
+  // Per account, the newest sequence the cloud has answered; a stored copy up to it is done.
+  private readonly acknowledged = new Map<string, number>();
+  // Changes to the stored list, one after another, so that none overwrites another's.
+  private storing: Promise<unknown> = Promise.resolve();
   private readonly write: (result: QuizResult) => Promise<void>;
   private readonly wait: (millis: number) => Promise<void>;
   private readonly signedInUid: () => string | null;
@@ -115,10 +132,11 @@ export class PendingResultWriter {
       return false;
     }
     this.sequence += 1;
-    this.latest = { ...result, sequence: this.sequence };
+    const kept: StoredResult = { ...result, sequence: this.sequence };
+    this.latest.set(kept.uid, kept);
     this.state.value = 'saving';
     try {
-      await FirebaseService.writeToInteralStorage(pendingResultKey, encode(this.latest));
+      await this.changeStored((results) => withResult(results, kept));
     } catch (error) {
       logger.error('quiz result could not be kept on the device; sending it from memory', error);
     }
@@ -148,28 +166,50 @@ export class PendingResultWriter {
     return this.running;
   }
 
-  private async readStored(): Promise<StoredResult | null> {
+  private async readStored(): Promise<StoredResult[]> {
     const text = await FirebaseService.getStorageData(pendingResultKey);
-    if (text === null) return null;
+    if (text === null) return [];
     try {
       return decode(text);
     } catch (error) {
-      logger.error('stored quiz result is damaged and is dropped', error);
+      logger.error('stored quiz results are damaged and are dropped', error);
       await FirebaseService.writeToInteralStorage(pendingResultKey, null);
-      return null;
+      return [];
     }
   }
 
-  private async pending(): Promise<StoredResult | null> {
-    let stored: StoredResult | null = null;
+  private changeStored(change: (results: StoredResult[]) => StoredResult[]): Promise<void> {
+    const next = this.storing.then(async () => {
+      const results = change(await this.readStored());
+      await FirebaseService.writeToInteralStorage(pendingResultKey, encode(results));
+    });
+    this.storing = next.catch(() => undefined);
+    return next;
+  }
+
+  private isAnswered(result: StoredResult): boolean {
+    return result.sequence <= (this.acknowledged.get(result.uid) ?? -1);
+  }
+
+  /** Every account's result still to send, the newest of each. */
+  private async waiting(): Promise<StoredResult[]> {
+    let results: StoredResult[] = [];
     try {
-      stored = await this.readStored();
+      await this.storing;
+      results = await this.readStored();
     } catch (error) {
-      logger.warn('stored quiz result could not be read', error);
+      logger.warn('stored quiz results could not be read', error);
     }
-    if (stored && stored.sequence <= this.acknowledged) stored = null;
-    if (this.latest && (!stored || stored.sequence < this.latest.sequence)) return this.latest;
-    return stored;
+    for (const kept of this.latest.values()) results = withResult(results, kept);
+    return results.filter((result) => !this.isAnswered(result));
+  }
+
+  private async pending(): Promise<StoredResult | null> {
+    const waiting = await this.waiting();
+    if (waiting.length === 0) return null;
+    const uid = this.signedInUid();
+    // Another account's result waits on the device until that account signs in here again.
+    return waiting.find((result) => result.uid === uid) ?? waiting[waiting.length - 1];
   }
 
   private async sendUntilEmpty(): Promise<void> {
@@ -199,7 +239,7 @@ export class PendingResultWriter {
         if (isRefusedForGood(error)) {
           logger.error('quiz result refused by the cloud; it is not sent again', error);
           await this.forget(result);
-          const newerKept = this.latest !== null && this.latest.sequence > result.sequence;
+          const newerKept = (this.latest.get(result.uid)?.sequence ?? -1) > result.sequence;
           this.state.value = newerKept ? 'saving' : 'refused';
           continue;
         }
@@ -219,13 +259,16 @@ export class PendingResultWriter {
 
   /** The cloud has answered for this result once and for all: it is not sent again. */
   private async forget(result: StoredResult): Promise<void> {
-    this.acknowledged = Math.max(this.acknowledged, result.sequence);
-    // A newer result kept meanwhile stays, and the loop sends it next.
-    if (this.latest && this.latest.sequence > result.sequence) return;
-    this.latest = null;
-    await FirebaseService.writeToInteralStorage(pendingResultKey, null).catch((error: unknown) =>
-      logger.warn('finished quiz result could not be removed', error),
+    this.acknowledged.set(
+      result.uid,
+      Math.max(this.acknowledged.get(result.uid) ?? -1, result.sequence),
     );
+    // A newer result kept meanwhile stays, and the loop sends it next.
+    if ((this.latest.get(result.uid)?.sequence ?? -1) > result.sequence) return;
+    this.latest.delete(result.uid);
+    await this.changeStored((results) =>
+      results.filter((one) => one.uid !== result.uid || one.sequence > result.sequence),
+    ).catch((error: unknown) => logger.warn('finished quiz result could not be removed', error));
   }
 }
 
