@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../support/chromium';
 import { SecretWatch, secretWatch } from '../support/secret_watch';
@@ -72,13 +72,17 @@ export interface JourneyPage {
   pageErrors: string[];
 }
 
-/** A phone-sized page that records every request leaving loopback. */
-export async function openPhonePage(browser: Browser): Promise<JourneyPage> {
+/** A phone-sized page that records every request leaving loopback; `options` (a time zone, say) go to its context. */
+export async function openPhonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<JourneyPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'az-AZ',
     hasTouch: true,
+    ...options,
   });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
