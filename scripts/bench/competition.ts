@@ -3,6 +3,10 @@
 //  1. Start agreement: two phones whose device clocks run 30 s ahead and 30 s behind wait on the
 //     card's countdown; the moment each opens the competition is taken in this process (one clock
 //     for both). Goal: within 50 ms of each other.
+//     The same rounds time the first question: from the true start until question 1 is painted
+//     with its options taking taps, on each phone. Goal: within 100 ms on the desktop profile;
+//     the rounds are run again under a phone-like profile (4x CPU slowdown, 9 Mbit/s, 60 ms round
+//     trip), whose figures are reported beside it.
 //  2. Cost of a day: one returning player's whole competition day (start, home tab, countdown,
 //     competition, results, leaderboard, profile), with the documents read and written counted
 //     at the local cloud. Goal: at most 45 reads and one write.
@@ -208,12 +212,18 @@ async function logIn(page: Page, web: string, account: Account): Promise<void> {
   }
 }
 
-async function phone(browser: Browser, clockOffsetMillis: number | null): Promise<BrowserContext> {
+async function phone(
+  browser: Browser,
+  clockOffsetMillis: number | null,
+  beforeClock?: (context: BrowserContext) => Promise<void>,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'az-AZ',
     hasTouch: true,
   });
+  // Scripts added here run before the installed clock replaces the page's timers.
+  await beforeClock?.(context);
   if (clockOffsetMillis !== null) {
     await context.clock.install({ time: Date.now() + clockOffsetMillis });
   }
@@ -222,48 +232,148 @@ async function phone(browser: Browser, clockOffsetMillis: number | null): Promis
 
 // ---- part 1: two skewed clocks open at the same moment ----
 
-async function startAgreement(browser: Browser, web: string, accounts: Account[]) {
-  const results: { spread: number; late: number[] }[] = [];
+interface Profile {
+  name: string;
+  cpu: number;
+  latencyMillis: number;
+  bytesPerSecond: number;
+}
+
+const phoneProfile: Profile = {
+  name: 'phone-like',
+  cpu: 4,
+  latencyMillis: 60,
+  bytesPerSecond: (9 * 1000 * 1000) / 8,
+};
+
+async function applyProfile(context: BrowserContext, page: Page, profile: Profile | null) {
+  if (!profile) return;
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMillis,
+    downloadThroughput: profile.bytesPerSecond,
+    uploadThroughput: profile.bytesPerSecond,
+  });
+}
+
+// Runs in the page before its clock is replaced, so that it keeps the browser's own frames: it
+// reports the competition page's arrival, and then the first frame painted after question 1's
+// options are in the document and the one at the centre of the first option takes a tap there.
+// Kept as text: the bundler that runs this file names its functions with a helper the page lacks.
+const watchTheStart = `(() => {
+  const frame = window.requestAnimationFrame.bind(window);
+  const afterPaint = (action) => {
+    frame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = action;
+      channel.port2.postMessage(null);
+    });
+  };
+  let opened = false;
+  let checking = false;
+  let answered = false;
+  const optionTakesTaps = () => {
+    const option = document.querySelector(
+      '[data-testid="question-page-0"] [data-testid="option-0"]',
+    );
+    if (!option) return false;
+    const box = option.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && option.contains(hit);
+  };
+  const check = () => {
+    if (answered) return;
+    if (optionTakesTaps()) {
+      answered = true;
+      window.__zorvekQuestion();
+      return;
+    }
+    afterPaint(check);
+  };
+  new MutationObserver(() => {
+    const page = '[data-testid="self-challenge-page"], [data-testid="quiz-screen"]';
+    if (!opened && document.querySelector(page)) {
+      opened = true;
+      window.__zorvekOpened();
+    }
+    if (!checking && document.querySelector('[data-testid="question-page-0"]')) {
+      checking = true;
+      afterPaint(check);
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+interface RoundResult {
+  spread: number;
+  late: number[];
+  question: number[];
+}
+
+async function startAgreement(
+  browser: Browser,
+  web: string,
+  accounts: Account[],
+  profile: Profile | null,
+): Promise<RoundResult[]> {
+  const results: RoundResult[] = [];
   for (let round = 1; round <= rounds; round += 1) {
-    const contexts = await Promise.all([phone(browser, 30_000), phone(browser, -30_000)]);
     const openedAt: number[] = [NaN, NaN];
+    const questionAt: number[] = [NaN, NaN];
+    const contexts = await Promise.all(
+      [30_000, -30_000].map((offset, index) =>
+        phone(browser, offset, async (context) => {
+          await context.exposeBinding('__zorvekOpened', () => {
+            openedAt[index] = Date.now();
+          });
+          await context.exposeBinding('__zorvekQuestion', () => {
+            questionAt[index] = Date.now();
+          });
+          await context.addInitScript({ content: watchTheStart });
+        }),
+      ),
+    );
     const pages = await Promise.all(
-      contexts.map(async (context, index) => {
-        await context.exposeBinding('__zorvekOpened', () => {
-          openedAt[index] = Date.now();
-        });
-        // Reports the moment the competition page appears, from inside the page.
-        await context.addInitScript(() => {
-          let reported = false;
-          new MutationObserver(() => {
-            if (reported || !document.querySelector('[data-testid="self-challenge-page"]')) return;
-            reported = true;
-            (window as unknown as { __zorvekOpened(): void }).__zorvekOpened();
-          }).observe(document, { subtree: true, childList: true });
-        });
-        return context.newPage();
+      contexts.map(async (context) => {
+        const page = await context.newPage();
+        await applyProfile(context, page, profile);
+        return page;
       }),
     );
-    const start = Date.now() + 60_000;
+    const start = Date.now() + (profile ? 90_000 : 60_000);
     await scheduleWindow(start);
     await Promise.all(pages.map((page, index) => logIn(page, web, accounts[index])));
     await Promise.all(
-      pages.map((page) => byTestId(page, 'competition-countdown').waitFor({ timeout: 30000 })),
+      pages.map((page) => byTestId(page, 'competition-countdown').waitFor({ timeout: 60000 })),
     );
     const deadline = start + 20_000;
-    while ((Number.isNaN(openedAt[0]) || Number.isNaN(openedAt[1])) && Date.now() < deadline) {
+    const waiting = () => [...openedAt, ...questionAt].some(Number.isNaN);
+    while (waiting() && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     if (openedAt.some(Number.isNaN)) throw new Error(`round ${round}: a phone did not open`);
+    if (questionAt.some(Number.isNaN)) {
+      throw new Error(`round ${round}: a phone did not show its first question`);
+    }
     const late = openedAt.map((moment) => moment - start);
-    results.push({ spread: Math.abs(openedAt[0] - openedAt[1]), late });
+    const question = questionAt.map((moment) => moment - start);
+    results.push({ spread: Math.abs(openedAt[0] - openedAt[1]), late, question });
     console.log(
-      `  round ${round}: +30 s phone opened ${late[0]} ms after the start, -30 s phone ${late[1]} ms; ` +
-        `apart ${Math.abs(openedAt[0] - openedAt[1])} ms`,
+      `  round ${round}${profile ? ` (${profile.name})` : ''}: +30 s phone opened ${late[0]} ms after the start, ` +
+        `-30 s phone ${late[1]} ms; apart ${Math.abs(openedAt[0] - openedAt[1])} ms; ` +
+        `first question on screen ${question[0]} ms and ${question[1]} ms after the start`,
     );
     await Promise.all(contexts.map((context) => context.close()));
   }
   return results;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // ---- part 2: one player's day, counted ----
@@ -379,12 +489,21 @@ async function main(): Promise<void> {
     );
     const accounts = [await newAccount('irəli'), await newAccount('geri')];
     console.log(`Start agreement (${rounds} rounds, device clocks +30 s and -30 s):`);
-    const agreement = await startAgreement(browser, web.url, accounts);
+    const agreement = await startAgreement(browser, web.url, accounts, null);
     const spreads = agreement.map((result) => result.spread).sort((a, b) => a - b);
     const worstLate = Math.max(...agreement.flatMap((result) => result.late.map(Math.abs)));
     console.log(
       `  apart: median ${spreads[Math.floor(spreads.length / 2)]} ms, worst ${spreads.at(-1)} ms ` +
         `(goal: within 50 ms); furthest from the true start ${worstLate} ms`,
+    );
+    console.log(`Same rounds under the ${phoneProfile.name} profile:`);
+    const onPhones = await startAgreement(browser, web.url, accounts, phoneProfile);
+    const firstQuestion = agreement.flatMap((result) => result.question);
+    const firstQuestionOnPhones = onPhones.flatMap((result) => result.question);
+    console.log(
+      `  first question on screen after the true start, desktop: median ${median(firstQuestion)} ms, ` +
+        `worst ${Math.max(...firstQuestion)} ms (goal: within 100 ms); ` +
+        `${phoneProfile.name}: median ${median(firstQuestionOnPhones)} ms, worst ${Math.max(...firstQuestionOnPhones)} ms`,
     );
 
     console.log('Cost of one player’s competition day (documents, counted at the local cloud):');
@@ -399,8 +518,12 @@ async function main(): Promise<void> {
         `${day.reads} reads, ${day.writes} writes (goal: at most 45 reads and 1 write)`,
     );
     for (const [kind, count] of [...day.byKind].sort()) console.log(`    ${kind}: ${count}`);
-    const ok = (spreads.at(-1) ?? Infinity) <= 50 && day.reads <= 45 && day.writes <= 1;
-    console.log(ok ? 'Both goals met.' : 'A goal was missed.');
+    const ok =
+      (spreads.at(-1) ?? Infinity) <= 50 &&
+      Math.max(...firstQuestion) <= 100 &&
+      day.reads <= 45 &&
+      day.writes <= 1;
+    console.log(ok ? 'Every goal met.' : 'A goal was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {
     await browser.close();

@@ -110,6 +110,30 @@ export const readers = {
         goal: `<= ${apart[3]}`,
         met: Number(apart[2]) <= Number(apart[3]),
       });
+    // "first question on screen after the true start, desktop: median 40 ms, worst 71 ms (goal:
+    // within 100 ms); phone-like: median 160 ms, worst 230 ms"
+    const question =
+      /first question on screen after the true start, desktop: median ([\d.]+) ms, worst ([\d.]+) ms \(goal: within ([\d.]+) ms\); ([\w-]+): median ([\d.]+) ms, worst ([\d.]+) ms/.exec(
+        text,
+      );
+    if (question) {
+      rows.push(
+        {
+          figure: `first question on screen after the true start, clocks 30 s off, desktop: worst (median ${question[1]} ms)`,
+          value: Number(question[2]),
+          unit: 'ms',
+          goal: `<= ${question[3]}`,
+          met: Number(question[2]) <= Number(question[3]),
+        },
+        {
+          figure: `first question on screen after the true start, clocks 30 s off, ${question[4]}: worst (median ${question[5]} ms)`,
+          value: Number(question[6]),
+          unit: 'ms',
+          goal: '-',
+          met: null,
+        },
+      );
+    }
     const day =
       /the day \(.*\): (\d+) reads, (\d+) writes \(goal: at most (\d+) reads and (\d+) write/.exec(
         text,

@@ -36,11 +36,22 @@ describe('the bench table reads each benchmark', () => {
       'the competition day: start agreement and documents against their goals',
       [
         '  apart: median 21 ms, worst 62 ms (goal: within 50 ms); furthest from the true start 72 ms',
+        '  first question on screen after the true start, desktop: median 40 ms, worst 120 ms (goal: within 100 ms); phone-like: median 160 ms, worst 230 ms',
         '  logging in once: 9 reads, 0 writes',
         '  the day (caches expired; start, home, 5 questions of Mon7Qz4kTr9Lx2Wp8Bn1, results): 41 reads, 2 writes (goal: at most 45 reads and 1 write)',
       ].join('\n'),
       [
         ['competition start agreement, clocks 30 s off: worst apart (median 21 ms)', 62, false],
+        [
+          'first question on screen after the true start, clocks 30 s off, desktop: worst (median 40 ms)',
+          120,
+          false,
+        ],
+        [
+          'first question on screen after the true start, clocks 30 s off, phone-like: worst (median 160 ms)',
+          230,
+          null,
+        ],
         ['documents read in one player-day', 41, true],
         ['documents written in one player-day', 2, false],
       ],

@@ -7,6 +7,8 @@ import { InternetService } from '@/services/internet_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { NextScreen } from '@/utils/next_screen';
 
+import { prepareCompetition } from '@/pages/self_challenge';
+
 import { prefetchLeadMillis, SelfChallengeContainer } from './self_challenge_container';
 
 jest.mock('@/utils/next_screen', () => ({
@@ -15,6 +17,7 @@ jest.mock('@/utils/next_screen', () => ({
 jest.mock('@/pages/self_challenge', () => ({
   SelfChallengePage: () => null,
   selfChallengeCover: 'assets/images/self_ch_cover.jpg',
+  prepareCompetition: jest.fn(async () => undefined),
 }));
 
 type LifecycleListener = (event: 'resumed' | 'inactive' | 'paused' | 'detached') => void;
@@ -56,7 +59,9 @@ function schedule(startMillis: number, minutes = 60): ScheduleData {
 }
 
 let loadSchedule: jest.SpyInstance;
-let prefetch: jest.SpyInstance;
+const prefetch = prepareCompetition as jest.Mock;
+/** The competition opens once the frame that shows 00:00:00 has been drawn. */
+const frameMillis = 20;
 
 async function showCard(startMillis: number) {
   loadSchedule.mockResolvedValue(schedule(startMillis));
@@ -73,9 +78,6 @@ beforeEach(() => {
   InternetService.hasInternet.value = true;
   jest.spyOn(networkClock, 'synchronise').mockResolvedValue();
   loadSchedule = jest.spyOn(FirebaseService.prototype, 'loadSchedule');
-  prefetch = jest
-    .spyOn(FirebaseService.prototype, 'getQuestionForSelfChallengeMode')
-    .mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -93,17 +95,40 @@ describe('SelfChallengeContainer', () => {
     expect(FirebaseService.todaySchedule?.start_date.getTime()).toBe(base.getTime() + 90_000);
     await advance(89_990);
     expect(opened()).toBe(0);
-    await advance(20);
+    await advance(10 + frameMillis);
     expect(opened()).toBe(1);
     expect(screen.getByText('Başla')).toBeTruthy();
+  });
+
+  test('the digits are the whole seconds left, rounded up, and 00:00:00 shows at the start', async () => {
+    await showCard(base.getTime() + 2_500);
+    expect(screen.getByText('00:00:03')).toBeTruthy();
+    await advance(499);
+    expect(screen.getByText('00:00:03')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('00:00:02')).toBeTruthy();
+    await advance(1_999);
+    expect(screen.getByText('00:00:01')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('00:00:00')).toBeTruthy();
+    expect(opened()).toBe(0);
+    await advance(frameMillis);
+    expect(opened()).toBe(1);
   });
 
   test('a start between whole seconds opens at its exact moment, not a second tick', async () => {
     await showCard(base.getTime() + 5_640);
     await advance(5_630);
     expect(opened()).toBe(0);
-    await advance(15);
+    await advance(10 + frameMillis);
     expect(opened()).toBe(1);
+  });
+
+  test('a card shown less than 12 seconds before the start readies the competition at once', async () => {
+    await showCard(base.getTime() + 5_000);
+    await advance(0);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls[0][0]).toBe(FirebaseService.todaySchedule);
   });
 
   test('the day’s questions are fetched 12 seconds before the start, once', async () => {

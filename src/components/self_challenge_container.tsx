@@ -10,7 +10,7 @@ import { MyTimerCountDown } from '@/components/my_timer_count_down';
 import { Config } from '@/configs/app_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { isoWeekday, type ScheduleData, type Today } from '@/models/schedule';
-import { SelfChallengePage, selfChallengeCover } from '@/pages/self_challenge';
+import { prepareCompetition, SelfChallengePage, selfChallengeCover } from '@/pages/self_challenge';
 import { onLifecycleChange } from '@/platform/app_lifecycle';
 import { getMessaging } from '@/platform/messaging';
 import { networkClock } from '@/platform/network_clock';
@@ -38,12 +38,23 @@ function windowState(today: Today): number {
   return Number.parseInt(FirebaseService.getTime(today.end_date, today.start_date), 10);
 }
 
-/** Fills the day's question cache; nobody waits for it. */
-export async function getQuestionsForToday(): Promise<void> {
+/**
+ * Fills the day's question cache and readies the quiz screen for the start; nobody waits for it.
+ */
+export async function getQuestionsForToday(today: Today): Promise<void> {
   const id = FirebaseService.getTodayId();
-  new FirebaseService()
-    .getQuestionForSelfChallengeMode(id)
-    .catch((error: unknown) => logger.warn('prefetching the competition questions failed', error));
+  prepareCompetition(today, id).catch((error: unknown) =>
+    logger.warn('prefetching the competition questions failed', error),
+  );
+}
+
+/** Runs the action once the frame now being drawn is on screen. */
+function afterNextPaint(action: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(action, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 function showInfoAboutGift(telegramUrl: string) {
@@ -135,7 +146,7 @@ export function SelfChallengeContainer() {
   const _enableButton = useCallback(() => {
     const current = today.current;
     if (!current) return;
-    logger.debug(`today weekday ${isoWeekday(now.current)}`);
+    logger.debug(`today weekday ${current.weekday ?? isoWeekday(now.current)}`);
     if (windowState(current) < 0) {
       redraw();
       return;
@@ -176,20 +187,30 @@ export function SelfChallengeContainer() {
   const endMillis = todayWindow?.end_date.getTime() ?? null;
 
   const prefetchOnce = useCallback(() => {
-    if (prefetched.current === latestLoad.current) return;
+    if (prefetched.current === latestLoad.current || !today.current) return;
     prefetched.current = latestLoad.current;
-    void getQuestionsForToday();
+    void getQuestionsForToday(today.current);
   }, []);
 
+  // The countdown's last frame, 00:00:00, is drawn before the competition covers the card.
+  const onCountdownFinished = useCallback(
+    () =>
+      afterNextPaint(() => {
+        if (mounted.current) _enableButton();
+      }),
+    [_enableButton],
+  );
+
   // The prefetch waits for the moment 12 seconds before the start rather than for a redraw that
-  // happens to fall then; the end of an open window redraws the card to say it is over.
+  // happens to fall then (a card loaded later than that prefetches at once, so that the start
+  // never waits for a load); the end of an open window redraws the card to say it is over.
   useEffect(() => {
     if (startMillis === null || endMillis === null || loadNumber === 0) return;
     const untilStart = startMillis - networkClock.nowMillis();
     const untilEnd = endMillis - networkClock.nowMillis();
     const timers: ReturnType<typeof setTimeout>[] = [];
-    if (untilStart > prefetchLeadMillis) {
-      timers.push(setTimeout(prefetchOnce, untilStart - prefetchLeadMillis));
+    if (untilStart > 0) {
+      timers.push(setTimeout(prefetchOnce, Math.max(0, untilStart - prefetchLeadMillis)));
     }
     if (untilEnd >= 0) timers.push(setTimeout(redraw, untilEnd + 1));
     // A reload brings its own window, and its own timers.
@@ -219,7 +240,7 @@ export function SelfChallengeContainer() {
           key={`${loadNumber}-${startMillis}`}
           seconds={((startMillis ?? 0) - networkClock.nowMillis()) / 1000}
           now={() => networkClock.nowMillis()}
-          onFinished={_enableButton}
+          onFinished={onCountdownFinished}
           testID="competition-countdown"
         />
       );

@@ -82,11 +82,95 @@ describe('Today.fromSchedule', () => {
     const sunday = new Date(2024, 4, 12, 9, 30);
     expect(isoWeekday(sunday)).toBe(7);
     expect(Today.fromSchedule(schedule, sunday)).toEqual(
-      new Today('desc sunday', new Date(2024, 4, 12, 20), new Date(2024, 4, 12, 20, 15)),
+      new Today('desc sunday', new Date(2024, 4, 12, 20), new Date(2024, 4, 12, 20, 15), 7),
     );
   });
 
   test('a Wednesday takes the "wendesday" fields', () => {
     expect(Today.fromSchedule(schedule, new Date(2024, 4, 8, 23, 59)).desc).toBe('desc wendesday');
+  });
+});
+
+/**
+ * The producers' week of 2026-03-02 in Baku (+04:00): each day's window opens at 20:00 for half
+ * an hour, except Wednesday's, which runs from 23:50 over midnight to 00:30.
+ */
+function producersWeek(change: (fields: CloudFields) => void = () => undefined): ScheduleData {
+  const fields: CloudFields = {};
+  scheduleDays.forEach((day, index) => {
+    const start = Date.UTC(2026, 2, 2 + index, 16, 0);
+    fields[`${day}_desc`] = `desc ${day}`;
+    fields[`${day}_start_date`] = new Date(start);
+    fields[`${day}_end_date`] = new Date(start + 30 * 60_000);
+  });
+  fields.wendesday_start_date = new Date(Date.UTC(2026, 2, 4, 19, 50));
+  fields.wendesday_end_date = new Date(Date.UTC(2026, 2, 4, 20, 30));
+  fields.expire_at = new Date(Date.UTC(2026, 2, 8, 20, 0));
+  change(fields);
+  return ScheduleData.fromFirestore(scheduleDocument(fields));
+}
+
+describe("today's window by the schedule's own moments, in any zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  const at = (iso: string) => new Date(iso);
+  // [case, moment, weekday picked]
+  const cases: [string, Date, number][] = [
+    ["half an hour before Thursday's start", at('2026-03-05T19:30:00+04:00'), 4],
+    ["Thursday's window open", at('2026-03-05T20:10:00+04:00'), 4],
+    ['Wednesday’s window entered after midnight', at('2026-03-05T00:05:00+04:00'), 3],
+    ['an hour after Thursday’s end: still Thursday’s, over', at('2026-03-05T21:30:00+04:00'), 4],
+    ['past halfway to Friday’s start: Friday’s', at('2026-03-06T09:00:00+04:00'), 5],
+    ['before the week’s first window', at('2026-03-01T12:00:00+04:00'), 1],
+    ['after the week’s last window', at('2026-03-09T12:00:00+04:00'), 7],
+  ];
+  const zones = ['Asia/Tokyo', 'America/New_York', 'Asia/Baku', 'UTC', 'Pacific/Kiritimati'];
+
+  test.each(
+    zones.flatMap((name) => cases.map(([label, moment, day]) => [name, label, moment, day])),
+  )('in %s, %s', (name, _case, moment, weekday) => {
+    process.env.TZ = name as string;
+    const today = Today.fromSchedule(producersWeek(), moment as Date);
+    expect(today.weekday).toBe(weekday);
+    expect(today.desc).toBe(`desc ${scheduleDays[(weekday as number) - 1]}`);
+  });
+
+  test('across the change to summer time in New York every window keeps its true moment', () => {
+    process.env.TZ = 'America/New_York';
+    // Sunday 2026-03-08 02:00 the clocks in New York go forward an hour.
+    const week = producersWeek();
+    const saturday = Today.fromSchedule(week, at('2026-03-07T10:30:00-05:00'));
+    const sunday = Today.fromSchedule(week, at('2026-03-08T11:30:00-04:00'));
+    expect([saturday.weekday, sunday.weekday]).toEqual([6, 7]);
+    expect(saturday.start_date.toISOString()).toBe('2026-03-07T16:00:00.000Z');
+    expect(sunday.start_date.toISOString()).toBe('2026-03-08T16:00:00.000Z');
+    expect(ScheduleData.decode(JSON.stringify(week.toJson()))).toEqual(week);
+  });
+});
+
+describe('a weekday whose end comes before its start', () => {
+  const broken = () =>
+    producersWeek((fields) => {
+      fields.tuesday_end_date = new Date(Date.UTC(2026, 2, 3, 15, 0));
+    });
+
+  test('is kept with the rest of the week, in the cloud form and the cached one', () => {
+    const week = broken();
+    expect(week.unopenableDays()).toEqual([2]);
+    expect(ScheduleData.decode(JSON.stringify(week.toJson()))).toEqual(week);
+  });
+
+  test('never opens; the days around it do', () => {
+    const week = broken();
+    expect(Today.fromSchedule(week, new Date('2026-03-02T20:10:00+04:00')).weekday).toBe(1);
+    // Tuesday's evening belongs to the window over on Monday, then to Wednesday's to come.
+    expect(Today.fromSchedule(week, new Date('2026-03-03T20:10:00+04:00')).weekday).toBe(1);
+    const tuesday = Today.fromSchedule(week, new Date('2026-03-03T23:00:00+04:00'));
+    expect(tuesday.weekday).toBe(3);
+    expect(tuesday.canOpen).toBe(true);
+    expect(week.day(2).canOpen).toBe(false);
   });
 });

@@ -53,23 +53,6 @@ function build(
   return fields as ScheduleFields;
 }
 
-/** A day whose window ends before it starts could never open; such a schedule is refused. */
-function checkWindows(source: string, fields: ScheduleFields): ScheduleFields {
-  for (const day of scheduleDays) {
-    const start = fields[`${day}_start_date`];
-    const end = fields[`${day}_end_date`];
-    if (end.getTime() < start.getTime()) {
-      throw new FieldTypeError(
-        source,
-        `${day}_end_date`,
-        `a moment after "${day}_start_date"`,
-        end,
-      );
-    }
-  }
-  return fields;
-}
-
 /** The weekly competition schedule. */
 export class ScheduleData {
   readonly fields: Readonly<ScheduleFields>;
@@ -86,13 +69,10 @@ export class ScheduleData {
   static fromFirestore(document: CloudDocument): ScheduleData {
     const read = FieldReader.of(document);
     return new ScheduleData(
-      checkWindows(
-        document.path,
-        build((key, isDesc) =>
-          isDesc
-            ? read.required(key, read.text, 'text')
-            : read.required(key, read.timestamp, 'a timestamp'),
-        ),
+      build((key, isDesc) =>
+        isDesc
+          ? read.required(key, read.text, 'text')
+          : read.required(key, read.timestamp, 'a timestamp'),
       ),
     );
   }
@@ -100,16 +80,13 @@ export class ScheduleData {
   static fromJson(json: unknown): ScheduleData {
     const read = new FieldReader('cached schedule', jsonObject('cached schedule', json));
     return new ScheduleData(
-      checkWindows(
-        'cached schedule',
-        build((key, isDesc) => {
-          const text = read.required(key, read.text, 'text');
-          if (isDesc) return text;
-          const date = parseDateTime(text);
-          if (!date) throw new FieldTypeError('cached schedule', key, 'a date-time text', text);
-          return date;
-        }),
-      ),
+      build((key, isDesc) => {
+        const text = read.required(key, read.text, 'text');
+        if (isDesc) return text;
+        const date = parseDateTime(text);
+        if (!date) throw new FieldTypeError('cached schedule', key, 'a date-time text', text);
+        return date;
+      }),
     );
   }
 
@@ -135,7 +112,20 @@ export class ScheduleData {
       this.fields[`${day}_desc`],
       this.fields[`${day}_start_date`],
       this.fields[`${day}_end_date`],
+      isoWeekday,
     );
+  }
+
+  /** The seven windows, Monday first. */
+  windows(): Today[] {
+    return scheduleDays.map((_, index) => this.day(index + 1));
+  }
+
+  /** The weekdays (1 Monday … 7 Sunday) whose window ends before it starts, and so never opens. */
+  unopenableDays(): number[] {
+    return this.windows()
+      .filter((window) => !window.canOpen)
+      .map((window) => window.weekday as number);
   }
 }
 
@@ -150,10 +140,41 @@ export class Today {
     readonly desc: string,
     readonly start_date: Date,
     readonly end_date: Date,
+    /** The schedule's weekday slot (1 Monday … 7 Sunday) the window was taken from. */
+    readonly weekday: number | null = null,
   ) {}
 
-  /** The window of the moment's weekday. */
+  /** A window that ends before it starts has no moment at which it is open. */
+  get canOpen(): boolean {
+    return this.end_date.getTime() >= this.start_date.getTime();
+  }
+
+  /**
+   * The window that holds the moment, else the one that comes next: judged on the schedule's
+   * absolute moments, never on the weekday the device's own zone gives the moment, since the
+   * producers' evening falls on another date east or west of them. A window that has just ended
+   * stays today's until halfway to the next start, so that the card says it is over and the
+   * leaderboard of that show stays up for the evening. Windows that cannot open are passed over.
+   */
   static fromSchedule(schedule: ScheduleData, moment: Date): Today {
-    return schedule.day(isoWeekday(moment));
+    const now = moment.getTime();
+    const windows = schedule
+      .windows()
+      .filter((window) => window.canOpen)
+      .sort((a, b) => a.start_date.getTime() - b.start_date.getTime());
+    const open = windows.find(
+      (window) => window.start_date.getTime() <= now && now <= window.end_date.getTime(),
+    );
+    if (open) return open;
+    const next = windows.find((window) => window.start_date.getTime() > now);
+    const previous = windows
+      .filter((window) => window.end_date.getTime() < now)
+      .sort((a, b) => b.end_date.getTime() - a.end_date.getTime())[0];
+    if (next && previous) {
+      const sinceEnd = now - previous.end_date.getTime();
+      const untilStart = next.start_date.getTime() - now;
+      return sinceEnd < untilStart ? previous : next;
+    }
+    return next ?? previous ?? new Today('', moment, moment);
   }
 }

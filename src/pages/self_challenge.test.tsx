@@ -9,7 +9,7 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { NextScreen } from '@/utils/next_screen';
 
-import { SelfChallengePage, selfChallengeCover } from './self_challenge';
+import { prepareCompetition, SelfChallengePage, selfChallengeCover } from './self_challenge';
 
 jest.mock('@/pages/quiz_screen', () => ({ QuizScreen: () => null }));
 jest.mock('@/utils/next_screen', () => ({
@@ -104,5 +104,37 @@ describe('SelfChallengePage', () => {
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(load).toHaveBeenCalledTimes(2);
     expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+  });
+
+  test('readied before the start, the quiz screen replaces the page at once, with no new load', async () => {
+    const questions = [question('q1'), question('q2')];
+    load.mockResolvedValue(questions);
+    await prepareCompetition(open, weekdayQuizIds[2]);
+    FirebaseService.todaySchedule = open;
+    await renderWithApp(<SelfChallengePage image={selfChallengeCover} />);
+    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+    expect((NextScreen.nextScreenReplace as jest.Mock).mock.calls[0][0].props.questions).toBe(
+      questions,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+  });
+
+  test("what was readied for last week's window on the same weekday is not played", async () => {
+    const lastWeek = new Today(
+      'Çərşənbə',
+      new Date(open.start_date.getTime() - 7 * 86_400_000),
+      new Date(open.end_date.getTime() - 7 * 86_400_000),
+    );
+    load.mockResolvedValue([question('old')]);
+    await prepareCompetition(lastWeek, weekdayQuizIds[2]);
+    const fresh = [question('new')];
+    await openPage(open, fresh);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
+    expect((NextScreen.nextScreenReplace as jest.Mock).mock.calls[0][0].props.questions).toBe(
+      fresh,
+    );
   });
 });

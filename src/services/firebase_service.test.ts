@@ -1,5 +1,5 @@
 import { weekdayQuizIds } from '@/configs/deployment';
-import { ScheduleData } from '@/models/schedule';
+import { ScheduleData, Today } from '@/models/schedule';
 import type { CloudFields } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 
@@ -63,10 +63,25 @@ describe('isExpired', () => {
 });
 
 describe('today', () => {
-  test('on a Sunday getTodayData publishes the Sunday window and getTodayId the seventh id', () => {
+  afterEach(() => {
+    FirebaseService.todaySchedule = null;
+  });
+
+  test("getTodayData publishes the window and getTodayId gives that window's quiz", () => {
+    // All seven open together: the first of them is taken, whatever the day.
     const today = FirebaseService.getTodayData(scheduleAround(new Date(NOW + 1000)));
-    expect(today.desc).toBe('desc sunday');
+    expect(today.desc).toBe('desc monday');
     expect(FirebaseService.todaySchedule).toBe(today);
+    expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[0]);
+  });
+
+  test("a window entered on the next date still plays its own weekday's quiz", () => {
+    // Network time is a Sunday; the window was Saturday's, running over midnight.
+    FirebaseService.todaySchedule = new Today('Şənbə', new Date(NOW - 60_000), new Date(NOW), 6);
+    expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[5]);
+  });
+
+  test('before any window is known, the weekday of network time decides', () => {
     expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[6]);
   });
 });

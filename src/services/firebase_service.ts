@@ -1,8 +1,8 @@
 import { weekdayQuizIds } from '@/configs/deployment';
-import { Category, decodeCategoryList } from '@/models/category';
+import { Category } from '@/models/category';
 import { FieldReader, FieldTypeError } from '@/models/cloud_fields';
 import { formatDateTime } from '@/models/date_time';
-import { decodeQuestionList, Question } from '@/models/question';
+import { Question } from '@/models/question';
 import { Quiz } from '@/models/quiz';
 import { isoWeekday, ScheduleData, Today } from '@/models/schedule';
 import { SpecialCategory } from '@/models/sp_category';
@@ -35,6 +35,10 @@ export function idGroups(ids: readonly string[], size: number = idGroupSize): st
 }
 
 export { StorageKeys };
+
+/** Where a cached list sits beside the schedule expiry it was fetched under. */
+const questionsField = 'questions';
+const categoriesField = 'categories';
 
 export interface FirebaseServiceOptions {
   /** Document id of the user counter in "item_count"; tests count in a document of their own. */
@@ -192,9 +196,13 @@ export class FirebaseService {
     return today;
   }
 
-  /** Today's competition quiz id by network time. */
+  /**
+   * The competition quiz of today's window: the weekday slot the window was taken from, so a
+   * window entered after midnight, or on a device in another zone, still plays its own quiz. Only
+   * before any window is known does the weekday of the network time decide.
+   */
   static getTodayId(): string {
-    const weekday = isoWeekday(networkClock.now());
+    const weekday = FirebaseService.todaySchedule?.weekday ?? isoWeekday(networkClock.now());
     const id = weekdayQuizIds[weekday - 1];
     if (!id) throw new Error(`no competition quiz configured for weekday ${weekday}`);
     return id;
@@ -210,6 +218,9 @@ export class FirebaseService {
     const first = documents[0];
     if (!first) throw new Error('schedule: no document whose "id" is "1"');
     const schedule = ScheduleData.fromFirestore(first);
+    for (const weekday of schedule.unopenableDays()) {
+      logger.warn(`schedule: weekday ${weekday} ends before it starts; that day never opens`);
+    }
     await FirebaseService.writeToInteralStorage(
       StorageKeys.schedule,
       JSON.stringify(schedule.toJson()),
@@ -227,30 +238,65 @@ export class FirebaseService {
     return this.getDailyDesc();
   }
 
+  /**
+   * The expiry of the cached schedule, in its cached text form, and whether it has passed; null
+   * when no schedule is cached or it no longer decodes.
+   */
+  private static async cachedScheduleExpiry(): Promise<{ tag: string; expired: boolean } | null> {
+    const cached = await FirebaseService.getStorageData(StorageKeys.schedule);
+    logger.debug(`Local:StorageData:${cached}`);
+    const schedule = cached === null ? null : FirebaseService.decodeCachedSchedule(cached);
+    if (!schedule) return null;
+    return {
+      tag: formatDateTime(schedule.expire_at),
+      expired: FirebaseService.isExpired(schedule.expire_at),
+    };
+  }
+
+  /**
+   * The list a cache holds when it was fetched under the given schedule expiry, else null. Each
+   * cache carries the expiry it was fetched under, so a schedule renewed first (by the card)
+   * still renews the caches read after it, whatever the order of the calls.
+   */
+  private static cachedUnder(text: string | null, field: string, tag: string): unknown[] | null {
+    if (text === null) return null;
+    const parsed: unknown = JSON.parse(text);
+    // A bare list is from before the caches carried their expiry: it counts as stale.
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const envelope = parsed as { [key: string]: unknown };
+    if (envelope.expire_at !== tag) return null;
+    const list = envelope[field];
+    if (!Array.isArray(list)) throw new TypeError(`cache: "${field}" is not a JSON list`);
+    return list;
+  }
+
+  private static cacheText(field: string, tag: string | null, list: unknown[]): string {
+    return JSON.stringify({ expire_at: tag, [field]: list });
+  }
+
   /** The day's competition questions, from the per-day cache while the schedule is valid. */
   async getQuestionForSelfChallengeMode(quizId: string): Promise<Question[]> {
-    if (await FirebaseService.checkIsExpired()) {
+    const expiry = await FirebaseService.cachedScheduleExpiry();
+    if (!expiry || expiry.expired) {
       await FirebaseService.clearQuizCache();
-      return this.fetchCompetitionQuestions(quizId);
+      return this.fetchCompetitionQuestions(quizId, expiry?.tag ?? null);
     }
-    if ((await FirebaseService.getStorageData(quizId)) === null) {
-      return this.fetchCompetitionQuestions(quizId);
-    }
-    logger.debug('Local:SefChallange mode');
     const stored = await FirebaseService.getStorageData(quizId);
     try {
-      if (stored === null) throw new Error('the cached list vanished');
-      const questions = playableQuestions(decodeQuestionList(stored));
+      const list = FirebaseService.cachedUnder(stored, questionsField, expiry.tag);
+      if (list === null) return this.fetchCompetitionQuestions(quizId, expiry.tag);
+      logger.debug('Local:SefChallange mode');
+      const questions = playableQuestions(list.map((item) => Question.fromJSON(item)));
       logger.debug('Local:SefChallange SUccess mode');
       return questions;
     } catch (error) {
       // A list that no longer decodes would leave the page waiting for good; fetch it again.
       logger.warn('cached competition questions no longer decode', describeError(error));
-      return this.fetchCompetitionQuestions(quizId);
+      return this.fetchCompetitionQuestions(quizId, expiry.tag);
     }
   }
 
-  private async fetchCompetitionQuestions(quizId: string): Promise<Question[]> {
+  private async fetchCompetitionQuestions(quizId: string, tag: string | null): Promise<Question[]> {
     logger.debug('Inet:SefChallange mode');
     const documents = await this.firestore.query('questions', {
       whereEqual: { field: 'quiz_id', value: quizId },
@@ -260,7 +306,11 @@ export class FirebaseService {
       `caching the questions of ${quizId}`,
       FirebaseService.writeToInteralStorage(
         quizId,
-        JSON.stringify(questions.map((question) => question.toJson())),
+        FirebaseService.cacheText(
+          questionsField,
+          tag,
+          questions.map((question) => question.toJson()),
+        ),
       ),
     );
     return questions;
@@ -531,18 +581,18 @@ export class FirebaseService {
 
   /** Up to 10 featured categories, cached for as long as the cached schedule is valid. */
   async getFeaturedCategories(): Promise<Category[]> {
-    const scheduleText = await FirebaseService.getStorageData(StorageKeys.schedule);
+    const expiry = await FirebaseService.cachedScheduleExpiry();
     const categoriesText = await FirebaseService.getStorageData(StorageKeys.categories);
     // Without a schedule the cache's age is unknown, so it counts as stale.
-    if (categoriesText !== null && scheduleText !== null) {
-      const schedule = FirebaseService.decodeCachedSchedule(scheduleText);
-      if (schedule && !FirebaseService.isExpired(schedule.expire_at)) {
-        logger.debug('Local:Featured');
-        try {
-          return decodeCategoryList(categoriesText);
-        } catch (error) {
-          logger.warn('cached categories no longer decode', describeError(error));
+    if (categoriesText !== null && expiry && !expiry.expired) {
+      try {
+        const list = FirebaseService.cachedUnder(categoriesText, categoriesField, expiry.tag);
+        if (list !== null) {
+          logger.debug('Local:Featured');
+          return list.map((item) => Category.fromJson(item));
         }
+      } catch (error) {
+        logger.warn('cached categories no longer decode', describeError(error));
       }
     }
     logger.debug('Inet:Get From Inet');
@@ -555,7 +605,11 @@ export class FirebaseService {
       'caching the featured categories',
       FirebaseService.writeToInteralStorage(
         StorageKeys.categories,
-        JSON.stringify(categories.map((category) => category.toJson())),
+        FirebaseService.cacheText(
+          categoriesField,
+          expiry?.tag ?? null,
+          categories.map((category) => category.toJson()),
+        ),
       ),
     );
     return categories;

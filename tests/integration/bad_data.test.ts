@@ -77,6 +77,21 @@ const validQuestion = {
   optionsType: 't/f',
 };
 
+/**
+ * A list as the app caches it, beside the expiry of the schedule it was fetched under; text that
+ * is not a list stays as it is.
+ */
+function cachedUnder(schedule: Record<string, string>, field: string, text: string): string {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (Array.isArray(list))
+      return JSON.stringify({ expire_at: schedule.expire_at, [field]: list });
+  } catch {
+    // Undecodable text is cached as it is.
+  }
+  return text;
+}
+
 /** The three ways a cached text goes bad, given a good value to spoil. */
 function spoiled(good: () => unknown, key: string, wrongValue: unknown): [string, () => string][] {
   const withValue = (value: unknown) => {
@@ -95,15 +110,7 @@ function spoiled(good: () => unknown, key: string, wrongValue: unknown): [string
 }
 
 describe('a damaged "schedule" cache is fetched again', () => {
-  const endBeforeStart = (): string => {
-    const json = validScheduleJson();
-    json.monday_end_date = '2020-01-01 00:00:00.000';
-    return JSON.stringify(json);
-  };
-  test.each([
-    ...spoiled(validScheduleJson, 'expire_at', 42),
-    ['a day that ends before it starts', endBeforeStart],
-  ])('%s', async (_case, text) => {
+  test.each(spoiled(validScheduleJson, 'expire_at', 42))('%s', async (_case, text) => {
     await FirebaseService.writeToInteralStorage(StorageKeys.schedule, text());
     const queries = countQueries('schedule');
     await expect(FirebaseService.checkIsExpired()).resolves.toBe(true);
@@ -112,22 +119,34 @@ describe('a damaged "schedule" cache is fetched again', () => {
     const rewritten = await FirebaseService.getStorageData(StorageKeys.schedule);
     expect(ScheduleData.decode(rewritten as string)).toEqual(cloudSchedule);
   });
+
+  test('a day that ends before it starts is no damage: the week is kept, that day never opens', async () => {
+    const json = validScheduleJson();
+    json.monday_end_date = '2020-01-01 00:00:00.000';
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, JSON.stringify(json));
+    const queries = countQueries('schedule');
+    await expect(FirebaseService.checkIsExpired()).resolves.toBe(false);
+    const schedule = await service.loadSchedule();
+    expect(queries()).toBe(0);
+    expect(schedule.unopenableDays()).toEqual([1]);
+  });
 });
 
 describe('a damaged "categories" cache is fetched again', () => {
   test.each(spoiled(() => [{ ...validCategory }], 'quizCount', 'three'))('%s', async (_c, text) => {
+    const schedule = validScheduleJson();
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, JSON.stringify(schedule));
     await FirebaseService.writeToInteralStorage(
-      StorageKeys.schedule,
-      JSON.stringify(validScheduleJson()),
+      StorageKeys.categories,
+      cachedUnder(schedule, 'categories', text()),
     );
-    await FirebaseService.writeToInteralStorage(StorageKeys.categories, text());
     const queries = countQueries('categories');
     const categories = await service.getFeaturedCategories();
     expect(queries()).toBe(1);
     expect(categories.every((category) => category instanceof Category)).toBe(true);
     await FirebaseService.whenIdle();
     const rewritten = await FirebaseService.getStorageData(StorageKeys.categories);
-    expect(JSON.parse(rewritten as string)).toHaveLength(categories.length);
+    expect(JSON.parse(rewritten as string).categories).toHaveLength(categories.length);
   });
 });
 
@@ -138,11 +157,9 @@ describe('a damaged question list of each weekday is fetched again', () => {
     ),
   );
   test.each(cases)('%s', async (_case, quizId, text) => {
-    await FirebaseService.writeToInteralStorage(
-      StorageKeys.schedule,
-      JSON.stringify(validScheduleJson()),
-    );
-    await FirebaseService.writeToInteralStorage(quizId, text());
+    const schedule = validScheduleJson();
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, JSON.stringify(schedule));
+    await FirebaseService.writeToInteralStorage(quizId, cachedUnder(schedule, 'questions', text()));
     const queries = countQueries('questions');
     const questions = await service.getQuestionForSelfChallengeMode(quizId);
     expect(queries()).toBe(1);
@@ -150,20 +167,21 @@ describe('a damaged question list of each weekday is fetched again', () => {
     expect(logged()).toContain('cached competition questions no longer decode');
     await FirebaseService.whenIdle();
     const rewritten = JSON.parse((await FirebaseService.getStorageData(quizId)) as string);
-    expect(rewritten).toHaveLength(questions.length);
+    expect(rewritten.questions).toHaveLength(questions.length);
   });
 
   test('a cached question that cannot be answered is left out of the day', async () => {
     const quizId = weekdayQuizIds[0];
-    await FirebaseService.writeToInteralStorage(
-      StorageKeys.schedule,
-      JSON.stringify(validScheduleJson()),
-    );
+    const schedule = validScheduleJson();
+    await FirebaseService.writeToInteralStorage(StorageKeys.schedule, JSON.stringify(schedule));
     const list = [
       { ...validQuestion, id: 'outside', correctAnswerIndex: 2 },
       { ...validQuestion, id: 'fine' },
     ];
-    await FirebaseService.writeToInteralStorage(quizId, JSON.stringify(list));
+    await FirebaseService.writeToInteralStorage(
+      quizId,
+      cachedUnder(schedule, 'questions', JSON.stringify(list)),
+    );
     const questions = await service.getQuestionForSelfChallengeMode(quizId);
     expect(questions.map((question) => question.id)).toEqual(['fine']);
     expect(logged()).toContain('question outside left out');
@@ -221,13 +239,20 @@ describe('malformed cloud documents', () => {
     await expect(service.getQuestions(quizId)).resolves.toEqual([]);
   });
 
-  test('a schedule document whose day ends before it starts fails the fetch naming the field', () => {
+  test('a schedule document whose day ends before it starts keeps the rest of the week', () => {
     const fields: CloudFields = {};
     for (const key of scheduleKeys) fields[key] = cloudSchedule.fields[key];
     fields.friday_end_date = new Date(cloudSchedule.fields.friday_start_date.getTime() - 1000);
-    expect(() =>
-      ScheduleData.fromFirestore({ path: 'schedule/week', id: 'week', exists: true, data: fields }),
-    ).toThrow('schedule/week: field "friday_end_date" should be a moment after');
+    const week = ScheduleData.fromFirestore({
+      path: 'schedule/week',
+      id: 'week',
+      exists: true,
+      data: fields,
+    });
+    expect(week.unopenableDays()).toEqual([5]);
+    for (const weekday of [1, 2, 3, 4, 6, 7]) {
+      expect(week.day(weekday)).toEqual(cloudSchedule.day(weekday));
+    }
   });
 
   test('a non-text entry in "points_history" leaves the record readable and sign-up complete', async () => {

@@ -175,12 +175,18 @@ describe('getFeaturedCategories', () => {
   });
 
   test.each([
-    ['without a cached schedule', null, JSON.stringify([])],
-    ['when the cached list no longer decodes', 'valid', '[{"name":1}]'],
+    ['without a cached schedule', null, []],
+    ['when the cached list no longer decodes', 'valid', [{ name: 1 }]],
+    ['when it was fetched under another schedule', 'another', []],
   ])('the cache is not trusted %s', async (_case, schedule, categories) => {
     if (schedule) await cacheScheduleExpiringIn(60_000);
     else await FirebaseService.writeToInteralStorage(StorageKeys.schedule, null);
-    await FirebaseService.writeToInteralStorage(StorageKeys.categories, categories);
+    const cached = JSON.parse((await FirebaseService.getStorageData(StorageKeys.schedule)) ?? '{}');
+    const tag = schedule === 'another' ? '2020-01-01 00:00:00.000' : (cached.expire_at ?? null);
+    await FirebaseService.writeToInteralStorage(
+      StorageKeys.categories,
+      JSON.stringify({ expire_at: tag, categories }),
+    );
     const queries = countQueries('categories');
     await service.getFeaturedCategories();
     expect(queries()).toBe(1);
@@ -205,8 +211,8 @@ describe('getQuestionForSelfChallengeMode', () => {
     await expect(service.getQuestionForSelfChallengeMode(quizId)).resolves.toEqual(fetched);
     expect(queries()).toBe(2);
     await FirebaseService.whenIdle();
-    const stored = await FirebaseService.getStorageData(quizId);
-    expect(JSON.parse(stored as string)).toEqual(fetched.map((item) => item.toJson()));
+    const stored = JSON.parse((await FirebaseService.getStorageData(quizId)) as string);
+    expect(stored.questions).toEqual(fetched.map((item) => item.toJson()));
   });
 
   test('with an expired schedule the seven day lists are deleted before fetching', async () => {
@@ -218,9 +224,45 @@ describe('getQuestionForSelfChallengeMode', () => {
     for (const id of weekdayQuizIds.slice(1)) {
       await expect(FirebaseService.getStorageData(id)).resolves.toBeNull();
     }
-    expect(JSON.parse((await FirebaseService.getStorageData(today)) as string)).toHaveLength(
-      questions.length,
-    );
+    expect(
+      JSON.parse((await FirebaseService.getStorageData(today)) as string).questions,
+    ).toHaveLength(questions.length);
+  });
+});
+
+describe('one expiry renews every cache, whatever the order of the calls', () => {
+  test("a schedule renewed first still brings this week's questions and categories", async () => {
+    const quizId = uniqueId('weekday');
+    const lastWeek = question(quizId, new Date(Date.UTC(2026, 2, 2)), 'Həftə 1: sual');
+    await adminCloud.setDocument('questions', lastWeek.id as string, lastWeek);
+    const expiry = networkClock.nowMillis() + 60_000;
+    await cacheScheduleExpiringIn(60_000);
+    await FirebaseService.writeToInteralStorage(StorageKeys.categories, null);
+    await service.getQuestionForSelfChallengeMode(quizId);
+    await service.getFeaturedCategories();
+    await FirebaseService.whenIdle();
+
+    // The next week is published, and last week's cached schedule expires.
+    await adminCloud.deleteDocument('questions', lastWeek.id as string);
+    const thisWeek = question(quizId, new Date(Date.UTC(2026, 2, 9)), 'Həftə 2: sual');
+    await adminCloud.setDocument('questions', thisWeek.id as string, thisWeek);
+    jest.spyOn(networkClock, 'nowMillis').mockReturnValue(expiry + 1_000);
+    const questionQueries = countQueries('questions');
+    const categoryQueries = countQueries('categories');
+
+    // As at the card's start: the schedule first, then what hangs on it.
+    const renewed = await service.loadSchedule();
+    expect(renewed.expire_at.getTime()).toBeGreaterThan(expiry + 1_000);
+    const questions = await service.getQuestionForSelfChallengeMode(quizId);
+    expect(questions.map((item) => item.questionTitle)).toEqual(['Həftə 2: sual']);
+    await service.getFeaturedCategories();
+    expect([questionQueries(), categoryQueries()]).toEqual([1, 1]);
+    await FirebaseService.whenIdle();
+
+    // Renewed, they are read from the caches again until the new expiry.
+    await expect(service.getQuestionForSelfChallengeMode(quizId)).resolves.toEqual(questions);
+    await service.getFeaturedCategories();
+    expect([questionQueries(), categoryQueries()]).toEqual([1, 1]);
   });
 });
 

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchChromium } from '../support/chromium';
 import { SecretWatch, secretWatch } from '../support/secret_watch';
@@ -73,19 +73,21 @@ export interface JourneyPage {
 }
 
 /**
- * A phone-sized page that records every request leaving loopback. The app's offline cache is kept
- * out unless a journey asks for it, so that a journey's own routes see every request it makes.
+ * A phone-sized page that records every request leaving loopback; `options` (a time zone, say) go
+ * to its context. The app's offline cache is kept out unless a journey asks for it
+ * (`serviceWorkers: 'allow'`), so that a journey's own routes see every request it makes.
  */
 export async function openPhonePage(
   browser: Browser,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: BrowserContextOptions = {},
 ): Promise<JourneyPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'az-AZ',
     hasTouch: true,
-    serviceWorkers,
+    serviceWorkers: 'block',
+    ...options,
   });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
