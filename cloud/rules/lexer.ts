@@ -27,6 +27,7 @@ export type Token =
   | ({ kind: 'integer'; value: bigint; text: string } & Position)
   | ({ kind: 'float'; value: number; text: string } & Position)
   | ({ kind: 'string'; value: string; text: string } & Position)
+  | ({ kind: 'bytes'; value: Buffer; text: string } & Position)
   | ({ kind: 'operator'; text: string } & Position)
   | ({ kind: 'path'; parts: PathPart[]; text: string } & Position)
   | ({ kind: 'matchPath'; text: string } & Position)
@@ -251,6 +252,16 @@ export function tokenize(file: string, source: string, start = 0): Token[] {
       let end = index + 1;
       while (end < source.length && identifierPart.test(source[end])) end++;
       const text = source.slice(index, end);
+      // b'...' and b"..." are bytes: escapes give bytes, other characters their UTF-8.
+      if (text === 'b' && (source[end] === "'" || source[end] === '"')) {
+        const close = skipString(end);
+        const value = unescapeBytes(source.slice(end + 1, close), (offset, reason) =>
+          fail(end + 1 + offset, reason),
+        );
+        tokens.push({ kind: 'bytes', value, text: source.slice(index, close + 1), ...here() });
+        advanceTo(close + 1);
+        continue;
+      }
       // r'...' and r"..." are raw strings.
       if (text === 'r' && (source[end] === "'" || source[end] === '"')) {
         const close = skipString(end);
@@ -298,6 +309,31 @@ export function tokenize(file: string, source: string, start = 0): Token[] {
   }
   tokens.push({ kind: 'end', text: '', ...here() });
   return tokens;
+}
+
+function unescapeBytes(body: string, fail: (offset: number, reason: string) => never): Buffer {
+  const parts: Buffer[] = [];
+  let text = '';
+  const flush = () => {
+    if (text) parts.push(Buffer.from(text, 'utf8'));
+    text = '';
+  };
+  for (let i = 0; i < body.length; i++) {
+    if (body[i] === '\\' && body[i + 1] === 'x') {
+      const hex = body.slice(i + 2, i + 4);
+      if (!/^[0-9a-fA-F]{2}$/.test(hex)) fail(i, 'bad \\x escape');
+      flush();
+      parts.push(Buffer.from([parseInt(hex, 16)]));
+      i += 3;
+    } else if (body[i] === '\\') {
+      text += unescape(body.slice(i, i + 2), (offset, reason) => fail(i + offset, reason));
+      i++;
+    } else {
+      text += body[i];
+    }
+  }
+  flush();
+  return Buffer.concat(parts);
 }
 
 function unescape(body: string, fail: (offset: number, reason: string) => never): string {

@@ -374,7 +374,14 @@ describe('rule snippets', () => {
 
 describe('rule files that do not parse', () => {
   test.each([
-    ['a missing semicolon', 'match /a/{id} {\n  allow read: if true\n}', 3, 1, 'expected ";"'],
+    // Firebase takes an allow without its ";", but not a let.
+    [
+      'a let without its semicolon',
+      'function f() {\n  let x = 1\n  return x == 1;\n}',
+      3,
+      3,
+      'expected ";"',
+    ],
     [
       'an unknown method',
       'match /a/{id} {\n  allow peek: if true;\n}',
