@@ -3,7 +3,9 @@
 import {
   arrayRemove,
   arrayUnion,
+  average,
   Bytes,
+  count,
   collection,
   deleteDoc,
   deleteField,
@@ -11,6 +13,8 @@ import {
   documentId,
   GeoPoint,
   getDoc,
+  getAggregate,
+  getCount,
   getDocs,
   increment,
   limit,
@@ -18,8 +22,11 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  sum,
   Timestamp,
   updateDoc,
+  vector,
+  VectorValue,
   where,
   writeBatch,
 } from 'firebase/firestore/lite';
@@ -275,6 +282,67 @@ describe.each(targets)('the Firestore protocol on %s', (_name, local, pick) => {
     test('queries of the same collection name under another parent do not mix', async () => {
       await setDoc(doc(clients.db, users, 'u1', 'history', 'h1'), { points: 1 });
       expect(await ids(where('points', '==', 1))).toEqual([]);
+    });
+  });
+
+  describe('aggregation queries', () => {
+    const scores = uniqueCollection('scores');
+    beforeAll(async () => {
+      const rows: [string, Record<string, unknown>][] = [
+        ['a', { team: 'red', points: 3, ratio: 0.5 }],
+        ['b', { team: 'red', points: 4, ratio: 1 }],
+        ['c', { team: 'red', points: 'ten' }], // text is left out of sums and averages
+        ['d', { team: 'blue', points: 5.5 }],
+        ['e', { team: 'blue' }],
+      ];
+      await Promise.all(rows.map(([id, data]) => setDoc(doc(clients.db, scores, id), data)));
+    });
+    const of = (...constraints: Parameters<typeof where>[]) =>
+      query(
+        collection(clients.db, scores),
+        ...constraints.map((constraint) => where(...constraint)),
+      );
+
+    test('count of a collection, of a filtered query and of one with a limit', async () => {
+      expect((await getCount(of())).data().count).toBe(5);
+      expect((await getCount(of(['team', '==', 'red']))).data().count).toBe(3);
+      const limited = query(collection(clients.db, scores), limit(2));
+      expect((await getCount(limited)).data().count).toBe(2);
+      expect((await getCount(of(['team', '==', 'green']))).data().count).toBe(0);
+    });
+
+    test.each<[string, Parameters<typeof where>[], Record<string, number | null>]>([
+      ['integers', [['team', '==', 'red']], { n: 3, total: 7, mean: 3.5 }],
+      // e lacks the field and is left out; c's text is counted but not summed.
+      ['integers and doubles', [], { n: 4, total: 12.5, mean: 12.5 / 3 }],
+      ['no number at all', [['team', '==', 'green']], { n: 0, total: 0, mean: null }],
+    ])('count, sum and average over %s', async (_name, filters, expected) => {
+      const snapshot = await getAggregate(of(...filters), {
+        n: count(),
+        total: sum('points'),
+        mean: average('points'),
+      });
+      expect(snapshot.data()).toEqual(expected);
+    });
+
+    // Firestore counts only the documents that hold every field the aggregations read.
+    test('aggregations of two fields keep to the documents holding both', async () => {
+      const snapshot = await getAggregate(of(), {
+        n: count(),
+        total: sum('points'),
+        ratios: sum('ratio'),
+      });
+      expect(snapshot.data()).toEqual({ n: 2, total: 7, ratios: 1.5 });
+    });
+  });
+
+  describe('vector values', () => {
+    test('a vector round-trips and stays a vector', async () => {
+      const ref = doc(clients.db, uniqueCollection('vectors'), 'v');
+      await setDoc(ref, { embedding: vector([0.5, -1, 2]), label: 'x' });
+      const read = (await getDoc(ref)).get('embedding') as unknown;
+      expect(read).toBeInstanceOf(VectorValue);
+      expect((read as VectorValue).toArray()).toEqual([0.5, -1, 2]);
     });
   });
 
