@@ -205,10 +205,11 @@ function vectorValue(
     keys.length !== 2 ||
     values === null ||
     values.length > maxVectorDimensions ||
-    !values.every((item) => 'doubleValue' in item || 'integerValue' in item)
+    // Firestore takes doubles only, as the SDK sends them.
+    !values.every((item) => 'doubleValue' in item)
   ) {
     throw invalid(
-      `A vector value holds "__type__": "__vector__" and at most ${maxVectorDimensions} numbers at "value".`,
+      `A vector value holds "__type__": "__vector__" and at most ${maxVectorDimensions} doubles at "value".`,
     );
   }
   return {

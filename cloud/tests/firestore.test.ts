@@ -344,6 +344,38 @@ describe.each(targets)('the Firestore protocol on %s', (_name, local, pick) => {
       expect(read).toBeInstanceOf(VectorValue);
       expect((read as VectorValue).toArray()).toEqual([0.5, -1, 2]);
     });
+
+    const vectorOf = (fields: object) => ({
+      mapValue: { fields: { __type__: { stringValue: '__vector__' }, ...fields } },
+    });
+    test.each([
+      ['a vector of text', { value: { stringValue: 'x' } }],
+      [
+        'a vector holding text',
+        vectorOf({ value: { arrayValue: { values: [{ stringValue: 'x' }] } } }),
+      ],
+      [
+        'a vector holding an integer',
+        vectorOf({ value: { arrayValue: { values: [{ integerValue: '3' }] } } }),
+      ],
+      [
+        'a vector with another field',
+        vectorOf({ value: { arrayValue: {} }, extra: { nullValue: null } }),
+      ],
+      ['another reserved type', { mapValue: { fields: { __type__: { stringValue: 'other' } } } }],
+    ])('%s is refused', async (_name, value) => {
+      const name = `projects/demo-zorvek/databases/(default)/documents/${uniqueCollection('vectors')}/v`;
+      const field = 'mapValue' in value ? value : vectorOf(value);
+      const response = await fetch(`${firestoreBase(target)}:commit`, {
+        method: 'POST',
+        headers: { ...adminRequestHeaders(target), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes: [{ update: { name, fields: { f: field } } }] }),
+      });
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: { status: string } }).error.status).toBe(
+        'INVALID_ARGUMENT',
+      );
+    });
   });
 
   (local ? describe : describe.skip)('persistence', () => {

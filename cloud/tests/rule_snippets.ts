@@ -11,10 +11,12 @@ import {
   doc,
   getDoc,
   getDocs,
+  getCount,
   getFirestore,
   query,
   setDoc,
   setLogLevel,
+  where,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
@@ -392,6 +394,21 @@ export const rows: Row[] = [
     fixtures: { 'notes/1': { v: 1 } },
     attempt: (as) => getDocs(query(collection(as(), 'notes'))),
     google: 'allowed',
+  },
+
+  {
+    name: 'a count query under a rule that allows its list',
+    rules: 'match /notes/{id} { allow list: if request.auth.uid == resource.data.owner; }',
+    fixtures: { 'notes/1': { owner: 'alice' } },
+    attempt: (as) => getCount(query(collection(as(), 'notes'), where('owner', '==', 'alice'))),
+    google: 'allowed',
+  },
+  {
+    name: 'a count query under a rule that refuses its list',
+    rules: 'match /notes/{id} { allow list: if request.auth.uid == resource.data.owner; }',
+    fixtures: { 'notes/1': { owner: 'alice' } },
+    attempt: (as) => getCount(query(collection(as(), 'notes'))),
+    google: 'denied',
   },
 
   // Regular expressions are RE2's.
