@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { Position } from './lexer';
 import type { Expression, FunctionDeclaration } from './parser';
-import { fullMatch } from './regex';
+import { fullMatch, replaceAll, splitAll } from './regex';
 import {
   RBytes,
   RDuration,
@@ -93,11 +93,12 @@ function asList(value: RValue, at: Position): RValue[] {
   return fail(`expected a list, got ${typeName(plain)}`, at);
 }
 
-function matches(pattern: string, text: string, at: Position): boolean {
+/** A regular expression operation; a pattern RE2 refuses (or a bad group reference) is an error. */
+function withRegex<T>(pattern: string, at: Position, operation: () => T): T {
   try {
-    return fullMatch(pattern, text);
+    return operation();
   } catch {
-    return fail(`invalid regular expression "${pattern}"`, at);
+    return fail(`invalid regular expression "${pattern}" or replacement`, at);
   }
 }
 
@@ -742,7 +743,9 @@ export class Evaluator {
           return BigInt(value.length);
         case 'matches':
           arity(1);
-          return matches(asString(args[0], at), value, at);
+          return withRegex(asString(args[0], at), at, () =>
+            fullMatch(asString(args[0], at), value),
+          );
         case 'lower':
           arity(0);
           return value.toLowerCase();
@@ -752,14 +755,16 @@ export class Evaluator {
         case 'trim':
           arity(0);
           return value.trim();
-        case 'split':
+        case 'split': {
           arity(1);
-          return value.split(new RegExp(asString(args[0], at), 'u'));
+          const pattern = asString(args[0], at);
+          return withRegex(pattern, at, () => splitAll(pattern, value));
+        }
         case 'replace': {
           arity(2);
-          const pattern = new RegExp(asString(args[0], at), 'gu');
-          const replacement = asString(args[1], at).replace(/\$/g, '$$$$');
-          return value.replace(pattern, replacement);
+          const pattern = asString(args[0], at);
+          const replacement = asString(args[1], at);
+          return withRegex(pattern, at, () => replaceAll(pattern, value, replacement));
         }
         case 'toUtf8':
           arity(0);

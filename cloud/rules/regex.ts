@@ -19,3 +19,13 @@ export function compileRegex(pattern: string): RE2JS {
 export function fullMatch(pattern: string, text: string): boolean {
   return compileRegex(pattern).matches(text);
 }
+
+/** split(): the pieces between matches, without trailing empty ones, as Java's split. */
+export function splitAll(pattern: string, text: string): string[] {
+  return compileRegex(pattern).split(text, 0);
+}
+
+/** replace(): every match replaced; the replacement's $1 and ${name} name groups, \\ escapes. */
+export function replaceAll(pattern: string, text: string, replacement: string): string {
+  return compileRegex(pattern).matcher(text).replaceAll(replacement, true);
+}

@@ -420,6 +420,32 @@ export const rows: Row[] = [
   holds('a POSIX class', `'a'.matches('[[:alpha:]]')`, 'allowed'),
   holds('the end of text', String.raw`'a'.matches('a\\z')`, 'allowed'),
 
+  holds(
+    'split() takes a pattern and drops trailing empty pieces',
+    String.raw`'a1b2'.split('[0-9]') == ['a', 'b'] && '1a'.split('[0-9]') == ['', 'a'] && 'a1b'.split('\\d') == ['a', 'b']`,
+    'allowed',
+  ),
+  holds(
+    'replace() names groups with $1, and \\ escapes',
+    String.raw`'ab'.replace('(a)', '$1$1') == 'aab' && 'ab'.replace('a', '\\$') == '$b' && 'aXbX'.replace('X', '-') == 'a-b-'`,
+    'allowed',
+  ),
+
+  // Strings and their escapes.
+  holds(
+    'the escapes Firebase takes',
+    String.raw`'\\'.size() == 1 && '\''.size() == 1 && '\"'.size() == 1 && '\n\t\r\b\f'.size() == 5 && '\u00e9' == 'é' && '\x41' == 'A' && '\101' == 'A'`,
+    'allowed',
+  ),
+  holds('an escaped dot', String.raw`'\.'.size() == 1`, 'refused at load'),
+  holds('an escaped slash', String.raw`'\/'.size() == 1`, 'refused at load'),
+  holds(
+    'a regular expression escape in a plain string',
+    String.raw`'1'.matches('\d')`,
+    'refused at load',
+  ),
+  holds('a raw string', `r'abc' == 'abc'`, 'refused at load'),
+
   // Values and functions of the language.
   holds('a bytes literal', `b'abc'.size() == 3 && b'abc' == 'abc'.toUtf8()`, 'allowed'),
   holds('a bytes literal of hex escapes', String.raw`b'\x01\xff'.size() == 2`, 'allowed'),
