@@ -2,11 +2,11 @@
 // Cloud SDK install): the real rules engine and Firestore semantics, which the parity runs hold
 // the local cloud against.
 import { execFileSync } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, realpathSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startService } from './lib.mjs';
+import { root, startService } from './lib.mjs';
 
 const packaged =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
@@ -54,18 +54,28 @@ export function freePort(host = '127.0.0.1') {
   });
 }
 
+export const emulatorLog = path.join(root, 'artifacts', 'firestore-emulator.log');
+
 /**
  * Starts the emulator on a free port with the given rules file; resolves with its host:port once
- * it says it is serving. It stops with the script's other children.
+ * it says it is serving. It stops with the script's other children. Once it is ready it logs every
+ * request it refuses, so from then on its output goes to artifacts/firestore-emulator.log.
  */
 export async function startFirestoreEmulator(script, { rules, projectId }) {
   const host = '127.0.0.1';
   const port = await freePort(host);
-  await startService(
+  const child = await startService(
     'firestore emulator',
     script,
     ['start', '--host', host, '--port', String(port), '--rules', rules, '--project_id', projectId],
     { ready: /Dev App Server is now running/ },
   );
+  mkdirSync(path.dirname(emulatorLog), { recursive: true });
+  const log = createWriteStream(emulatorLog);
+  for (const stream of [child.stdout, child.stderr]) {
+    stream.removeAllListeners('data');
+    stream.pipe(log, { end: false });
+  }
+  child.once('exit', () => log.end());
   return `${host}:${port}`;
 }

@@ -17,7 +17,11 @@ import {
   testEnvironment,
   testWebDir,
 } from './lib.mjs';
-import { findFirestoreEmulator, startFirestoreEmulator } from './firestore_emulator.mjs';
+import {
+  emulatorLog,
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+} from './firestore_emulator.mjs';
 
 const resultsFile = path.join(root, 'artifacts', 'jest-results.json');
 const parityResultsFile = path.join(root, 'artifacts', 'jest-parity-results.json');
@@ -69,6 +73,7 @@ try {
       rules: path.join(root, 'firestore.rules'),
       projectId: 'demo-zorvek',
     });
+    console.log(`its log: ${path.relative(root, emulatorLog)}`);
     // Only the cases whose target is Google's emulator: the local ones ran above.
     await step(
       'parity runs',
