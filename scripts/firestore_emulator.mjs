@@ -37,7 +37,7 @@ export function findFirestoreEmulator() {
   try {
     execFileSync(java, ['-version'], { stdio: 'ignore' });
   } catch {
-    return { script: null, reason: `${java} does not run` };
+    return { script: null, reason: `its Java (${java}) does not run` };
   }
   return { script, reason: null };
 }

@@ -92,7 +92,7 @@ try {
       { ...testEnvironment(), FIRESTORE_EMULATOR_HOST: host },
     );
   } else {
-    console.log(`\n=== parity runs left out: ${emulator.reason}`);
+    console.log(`\n=== parity runs on Google's Firestore emulator left out: ${emulator.reason}`);
   }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
