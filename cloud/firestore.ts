@@ -121,10 +121,6 @@ interface Cursor {
 
 let lastCommitMicros = 0;
 
-function collectionOfPath(documentPath: string): string {
-  return documentPath.split('/').slice(0, -1).join('/');
-}
-
 /** Commit times strictly increase, so update times order writes even within one millisecond. */
 function nextCommitTime(): string {
   const micros = Math.max(Date.now() * 1000, lastCommitMicros + 1);
@@ -586,8 +582,7 @@ export class FirestoreService {
         limit: limit ?? null,
         offset: offset ?? null,
       };
-      const collections = results.map(({ document }) => collectionOfPath(document.path));
-      guard.checkQuery(auth, shape, readTime, collections);
+      guard.checkQuery(auth, shape, readTime);
     }
     if (results.length === 0) return [{ readTime }];
     return results.map((entry) => ({

@@ -98,7 +98,11 @@ export function verifyEmulatorIdToken(
   if (payload.aud !== projectId) {
     return { kind: 'invalid', reason: 'the ID token is meant for another project' };
   }
-  if (typeof payload.exp !== 'number' || payload.exp <= now) {
+  // The SDK's mock tokens made without a time say iat 0 and exp 3600 (1970); Google's emulator
+  // takes them, so suites written for it run here too. A token whose times were set and have
+  // passed is expired, as production says.
+  const untimedMockToken = payload.iat === 0 && payload.exp === 3600;
+  if (typeof payload.exp !== 'number' || (payload.exp <= now && !untimedMockToken)) {
     return { kind: 'invalid', reason: 'the ID token has expired' };
   }
   if (typeof payload.iat !== 'number' || payload.iat > now + skewSeconds) {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ApiError, invalid } from './errors';
+import { runAggregationQuery } from './aggregation';
 import { FirestoreService } from './firestore';
 import { handleAuthChooser } from './auth_chooser';
 import { mediaLibrary } from './media';
@@ -64,11 +65,10 @@ export interface LocalCloudServer {
 
 const listenBacklog = 4096;
 const errorLingerMs = 1000;
-const firestoreMethods = new Set(['commit', 'batchGet', 'runQuery']);
+const firestoreMethods = new Set(['commit', 'batchGet', 'runQuery', 'runAggregationQuery']);
 const unservedFirestoreMethods = new Set([
   'beginTransaction',
   'rollback',
-  'runAggregationQuery',
   'listen',
   'write',
   'listCollectionIds',
@@ -311,6 +311,8 @@ export async function startLocalCloudServer(
     } else if (method === 'batchGet') {
       if (resource !== databasePrefix) throw invalid('batchGet is called on the database.');
       sendJson(response, 200, firestore.batchGet(body, auth));
+    } else if (method === 'runAggregationQuery') {
+      sendJson(response, 200, runAggregationQuery(firestore, resource, body, auth));
     } else {
       sendJson(response, 200, firestore.runQuery(resource, body, auth));
     }

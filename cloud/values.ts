@@ -173,12 +173,53 @@ export function normaliseValue(
     }
     case 'mapValue': {
       if (!isPlainObject(body)) throw invalid('Invalid value for mapValue.');
+      const vector = vectorValue(body.fields, isReference, depth);
+      if (vector) return vector;
       const fields = normaliseFields(body.fields ?? {}, isReference, depth + 1);
       return { mapValue: Object.keys(fields).length > 0 ? { fields } : {} };
     }
     default:
       throw invalid(`Invalid value: unknown value field "${kind.slice(0, 40)}".`);
   }
+}
+
+/** Firestore's longest vector. */
+const maxVectorDimensions = 2048;
+
+/**
+ * A vector value (the SDK's vector()): a map of "__type__": "__vector__" and a list of numbers at
+ * "value", the one map whose reserved field name Firestore takes. Null for any other map.
+ */
+function vectorValue(
+  raw: unknown,
+  isReference: (name: string) => boolean,
+  depth: number,
+): Value | null {
+  if (!isPlainObject(raw) || !isPlainObject(raw.__type__)) return null;
+  const type = normaliseValue(raw.__type__, isReference, depth + 1);
+  if (!('stringValue' in type) || type.stringValue !== '__vector__') return null;
+  const keys = Object.keys(raw);
+  const list = raw.value === undefined ? null : normaliseValue(raw.value, isReference, depth + 1);
+  const values = list && 'arrayValue' in list ? (list.arrayValue.values ?? []) : null;
+  if (
+    keys.length !== 2 ||
+    values === null ||
+    values.length > maxVectorDimensions ||
+    // Firestore takes doubles only, as the SDK sends them.
+    !values.every((item) => 'doubleValue' in item)
+  ) {
+    throw invalid(
+      `A vector value holds "__type__": "__vector__" and at most ${maxVectorDimensions} doubles at "value".`,
+    );
+  }
+  return {
+    mapValue: {
+      fields: {
+        __type__: type,
+        value: { arrayValue: values.length > 0 ? { values } : {} },
+      },
+    },
+  };
 }
 
 export function normaliseFields(

@@ -1,5 +1,7 @@
 // npm test: type check, lint, then every test level against a local cloud of its own, which this
-// script starts and always stops.
+// script starts and always stops; then, wherever Google's Firestore emulator is installed, the
+// parity runs: the protocol tests, the rules suite's Firestore part and the rule snippet table
+// against it.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,8 +17,19 @@ import {
   testEnvironment,
   testWebDir,
 } from './lib.mjs';
+import {
+  emulatorLog,
+  findFirestoreEmulator,
+  startFirestoreEmulator,
+} from './firestore_emulator.mjs';
 
 const resultsFile = path.join(root, 'artifacts', 'jest-results.json');
+const parityResultsFile = path.join(root, 'artifacts', 'jest-parity-results.json');
+const paritySuites = [
+  'cloud/tests/firestore.test.ts',
+  'cloud/tests/rules.test.ts',
+  'cloud/tests/rule_snippets.test.ts',
+];
 const failures = [];
 
 async function step(name, command, args, env) {
@@ -44,12 +57,43 @@ try {
 
   const projects = ['unit', 'cloud', 'integration', ...(exported ? ['journeys'] : [])];
   rmSync(resultsFile, { force: true });
+  rmSync(parityResultsFile, { force: true });
   await step(
     'tests',
     bin('jest'),
     ['--selectProjects', ...projects, '--json', '--outputFile', resultsFile],
-    testEnvironment(),
+    // The parity suites' second target is the parity run's alone.
+    { ...testEnvironment(), FIRESTORE_EMULATOR_HOST: '' },
   );
+
+  const emulator = findFirestoreEmulator();
+  if (emulator.script) {
+    console.log("\n=== parity runs on Google's Firestore emulator");
+    const host = await startFirestoreEmulator(emulator.script, {
+      rules: path.join(root, 'firestore.rules'),
+      projectId: 'demo-zorvek',
+    });
+    console.log(`its log: ${path.relative(root, emulatorLog)}`);
+    // Only the cases whose target is Google's emulator: the local ones ran above.
+    await step(
+      'parity runs',
+      bin('jest'),
+      [
+        '--selectProjects',
+        'cloud',
+        '--testNamePattern',
+        "Google's Firestore emulator",
+        '--json',
+        '--outputFile',
+        parityResultsFile,
+        '--',
+        ...paritySuites,
+      ],
+      { ...testEnvironment(), FIRESTORE_EMULATOR_HOST: host },
+    );
+  } else {
+    console.log(`\n=== parity runs on Google's Firestore emulator left out: ${emulator.reason}`);
+  }
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failures.push('setup');
@@ -57,16 +101,31 @@ try {
   await stopAll();
 }
 
-let passed = 0;
-let failed = 0;
-if (existsSync(resultsFile)) {
-  const results = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  passed = results.numPassedTests;
-  // A suite that could not run counts as a failure even though none of its tests ran.
-  failed = results.numFailedTests + results.numRuntimeErrorTestSuites;
+/** Passed and failed counts of a jest JSON report; a suite that could not run is a failure. */
+function counts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 0 };
+  const results = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: results.numPassedTests,
+    failed: results.numFailedTests + results.numRuntimeErrorTestSuites,
+  };
+}
+
+const main = counts(resultsFile);
+let passed = main.passed;
+let failed = main.failed;
+if (existsSync(parityResultsFile)) {
+  const parity = counts(parityResultsFile);
+  console.log(
+    `\nParity runs on Google's Firestore emulator: ${parity.passed} passed, ${parity.failed} failed`,
+  );
+  passed += parity.passed;
+  failed += parity.failed;
+  // A name pattern that matched nothing would show agreement without checking any.
+  if (parity.passed + parity.failed === 0) failures.push('parity runs (no case ran)');
 }
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 // Failed steps other than the tests count as failures of their own.
-const failedSteps = failures.filter((name) => name !== 'tests').length;
+const failedSteps = failures.filter((name) => name !== 'tests' && name !== 'parity runs').length;
 console.log(`\n${passed} passed, ${failed + failedSteps} failed`);
 process.exit(failures.length > 0 ? 1 : 0);

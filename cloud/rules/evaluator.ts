@@ -1,8 +1,10 @@
 // Evaluates rule expressions with Firebase's semantics: every failure is an error value; `||` and
 // `&&` let the other side decide when it can (error || true is true, error && false is false);
 // anything else that meets an error is an error, and a condition that ends in error denies.
+import crypto from 'node:crypto';
 import type { Position } from './lexer';
 import type { Expression, FunctionDeclaration } from './parser';
+import { fullMatch, replaceAll, splitAll } from './regex';
 import {
   RBytes,
   RDuration,
@@ -14,7 +16,6 @@ import {
   RTimestamp,
   RuleError,
   compareNumbers,
-  floorDiv,
   isNumber,
   known,
   nanosPerSecond,
@@ -31,17 +32,26 @@ export interface DocumentLookup {
   existsAfter(path: RPath): boolean;
 }
 
+/** A function with the wildcards of the match it is declared in, which are all of them it sees. */
+export interface ScopedFunction {
+  declaration: FunctionDeclaration;
+  bindings: ReadonlyMap<string, RValue>;
+}
+
 export interface Environment {
+  /** The calling match's wildcards and the request's variables. */
   variables: ReadonlyMap<string, RValue>;
-  functions: ReadonlyMap<string, FunctionDeclaration>;
+  /** The request's variables alone (request, resource): what every function sees. */
+  globals: ReadonlyMap<string, RValue>;
+  functions: ReadonlyMap<string, ScopedFunction>;
   lookup: DocumentLookup | null;
 }
 
-const maxCallDepth = 20;
+/** Functions on the stack at once; the rules' load refuses deeper chains. */
+const maxCallDepth = 21;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const namespaces = new Set(['math', 'timestamp', 'duration', 'latlng', 'hashing', 'firestore']);
-const regexCache = new Map<string, RegExp>();
 
 function fail(message: string, at?: Position): never {
   throw new RuleError(message, at);
@@ -83,19 +93,74 @@ function asList(value: RValue, at: Position): RValue[] {
   return fail(`expected a list, got ${typeName(plain)}`, at);
 }
 
-function regex(pattern: string, at: Position): RegExp {
-  let compiled = regexCache.get(pattern);
-  if (!compiled) {
-    try {
-      // RE2's matches() is a whole-string match.
-      compiled = new RegExp(`^(?:${pattern})$`, 'u');
-    } catch {
-      return fail(`invalid regular expression "${pattern}"`, at);
-    }
-    if (regexCache.size > 500) regexCache.clear();
-    regexCache.set(pattern, compiled);
+/** A regular expression operation; a pattern RE2 refuses (or a bad group reference) is an error. */
+function withRegex<T>(pattern: string, at: Position, operation: () => T): T {
+  try {
+    return operation();
+  } catch {
+    return fail(`invalid regular expression "${pattern}" or replacement`, at);
   }
-  return compiled;
+}
+
+/** A double as Java's Double.toString writes it, which is how Firebase's string() does. */
+export function javaDouble(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (value === Infinity) return 'Infinity';
+  if (value === -Infinity) return '-Infinity';
+  if (value === 0) return Object.is(value, -0) ? '-0.0' : '0.0';
+  const magnitude = Math.abs(value);
+  const sign = value < 0 ? '-' : '';
+  // The shortest digits that read back as the value, as both languages pick them.
+  const [mantissa, exponentText] = magnitude.toExponential().split('e');
+  const digits = mantissa.replace('.', '');
+  const exponent = Number(exponentText);
+  if (magnitude >= 1e-3 && magnitude < 1e7) {
+    if (exponent >= 0) {
+      const whole = digits.slice(0, exponent + 1).padEnd(exponent + 1, '0');
+      const fraction = digits.slice(exponent + 1) || '0';
+      return `${sign}${whole}.${fraction}`;
+    }
+    return `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`;
+  }
+  return `${sign}${digits[0]}.${digits.slice(1) || '0'}E${exponent}`;
+}
+
+/** CRC-32C (Castagnoli), which Node's zlib does not offer. */
+const crc32cTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0x82f63b78 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc(data: Buffer, table: number[]): number {
+  let c = 0xffffffff;
+  for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+const crc32Table = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+/** Firebase's hashing.crc32() and crc32c() give the checksum's four bytes, lowest first. */
+function checksumBytes(value: number): RBytes {
+  const data = Buffer.alloc(4);
+  data.writeUInt32LE(value);
+  return new RBytes(data);
+}
+
+/** Great-circle distance in meters on a sphere of the Earth's mean radius. */
+function distance(a: RLatLng, b: RLatLng): number {
+  const radius = 6_371_008.8;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * radius * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function compare(a: RValue, b: RValue, at: Position): number {
@@ -303,8 +368,12 @@ const durationUnits: Record<string, bigint> = {
 
 export class Evaluator {
   private depth = 0;
+  /** What identifiers name here: the calling match's, or a function's own declaring scope. */
+  private variables: ReadonlyMap<string, RValue>;
 
-  constructor(private readonly environment: Environment) {}
+  constructor(private readonly environment: Environment) {
+    this.variables = environment.variables;
+  }
 
   evaluate(expression: Expression, locals: ReadonlyMap<string, () => RValue> = new Map()): RValue {
     const at = expression;
@@ -314,8 +383,8 @@ export class Evaluator {
       case 'identifier': {
         const local = locals.get(expression.name);
         if (local) return local();
-        if (this.environment.variables.has(expression.name)) {
-          return this.environment.variables.get(expression.name) as RValue;
+        if (this.variables.has(expression.name)) {
+          return this.variables.get(expression.name) as RValue;
         }
         return fail(`unknown variable "${expression.name}"`, at);
       }
@@ -499,7 +568,7 @@ export class Evaluator {
         const value = known(args[0], at);
         if (typeof value === 'string') return value;
         if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-        if (typeof value === 'number') return String(value);
+        if (typeof value === 'number') return javaDouble(value);
         if (value === null) return 'null';
         if (value instanceof RPath) return value.toString();
         return fail(`string() cannot convert ${typeName(value)}`, at);
@@ -526,12 +595,15 @@ export class Evaluator {
     }
   }
 
-  private invoke(declared: FunctionDeclaration, args: RValue[], at: Position): RValue {
+  private invoke(scoped: ScopedFunction, args: RValue[], at: Position): RValue {
+    const declared = scoped.declaration;
     if (args.length !== declared.params.length) {
       fail(`${declared.name}() takes ${declared.params.length} arguments, got ${args.length}`, at);
     }
     if (this.depth >= maxCallDepth) fail('functions nest too deeply', at);
     this.depth++;
+    const caller = this.variables;
+    this.variables = new Map([...scoped.bindings, ...this.environment.globals]);
     try {
       const locals = new Map<string, () => RValue>();
       declared.params.forEach((param, i) => locals.set(param, () => args[i]));
@@ -553,6 +625,7 @@ export class Evaluator {
       }
       return this.evaluate(declared.body, locals);
     } finally {
+      this.variables = caller;
       this.depth--;
     }
   }
@@ -587,9 +660,15 @@ export class Evaluator {
       case 'math.floor':
         arity(1);
         return Math.floor(number(0));
-      case 'math.round':
+      case 'math.round': {
+        // An int, halves rounded up as Java's Math.round does (so is JavaScript's).
         arity(1);
-        return Math.sign(number(0)) * Math.round(Math.abs(number(0)));
+        const value = known(args[0], at);
+        if (typeof value === 'bigint') return value;
+        const rounded = Math.round(number(0));
+        if (!Number.isFinite(rounded)) fail('math.round() of a non-finite float', at);
+        return checkInt(BigInt(rounded), at);
+      }
       case 'math.sqrt':
         arity(1);
         return Math.sqrt(number(0));
@@ -640,6 +719,20 @@ export class Evaluator {
       case 'latlng.value':
         arity(2);
         return new RLatLng(number(0), number(1));
+      case 'hashing.md5':
+      case 'hashing.sha256':
+      case 'hashing.crc32':
+      case 'hashing.crc32c': {
+        arity(1);
+        const input = known(args[0], at);
+        let data: Buffer;
+        if (typeof input === 'string') data = Buffer.from(input, 'utf8');
+        else if (input instanceof RBytes) data = input.data;
+        else return fail(`${full}() takes a string or bytes`, at);
+        if (name === 'crc32') return checksumBytes(crc(data, crc32Table));
+        if (name === 'crc32c') return checksumBytes(crc(data, crc32cTable));
+        return new RBytes(crypto.createHash(name).update(data).digest());
+      }
       default:
         return fail(`unknown function ${full}()`, at);
     }
@@ -655,11 +748,14 @@ export class Evaluator {
     if (typeof value === 'string') {
       switch (name) {
         case 'size':
+          // UTF-16 code units, as Firebase counts them.
           arity(0);
-          return BigInt([...value].length);
+          return BigInt(value.length);
         case 'matches':
           arity(1);
-          return regex(asString(args[0], at), at).test(value);
+          return withRegex(asString(args[0], at), at, () =>
+            fullMatch(asString(args[0], at), value),
+          );
         case 'lower':
           arity(0);
           return value.toLowerCase();
@@ -669,14 +765,16 @@ export class Evaluator {
         case 'trim':
           arity(0);
           return value.trim();
-        case 'split':
+        case 'split': {
           arity(1);
-          return value.split(new RegExp(asString(args[0], at), 'u'));
+          const pattern = asString(args[0], at);
+          return withRegex(pattern, at, () => splitAll(pattern, value));
+        }
         case 'replace': {
           arity(2);
-          const pattern = new RegExp(asString(args[0], at), 'gu');
-          const replacement = asString(args[1], at).replace(/\$/g, '$$$$');
-          return value.replace(pattern, replacement);
+          const pattern = asString(args[0], at);
+          const replacement = asString(args[1], at);
+          return withRegex(pattern, at, () => replaceAll(pattern, value, replacement));
         }
         case 'toUtf8':
           arity(0);
@@ -782,14 +880,25 @@ export class Evaluator {
     }
     if (value instanceof RDuration) {
       arity(0);
-      if (name === 'seconds') return floorDiv(value.nanos, nanosPerSecond);
+      // Both parts carry the duration's sign: -1.5 s is -1 s and -500,000,000 ns.
+      if (name === 'seconds') return value.nanos / nanosPerSecond;
       if (name === 'nanos') return value.nanos % nanosPerSecond;
     }
-    if (value instanceof RBytes && name === 'size') {
+    if (value instanceof RBytes) {
       arity(0);
-      return BigInt(value.data.length);
+      if (name === 'size') return BigInt(value.data.length);
+      if (name === 'toHexString') return value.data.toString('hex').toUpperCase();
+      // Firebase writes base64 in its web-safe alphabet, padded.
+      if (name === 'toBase64')
+        return value.data.toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
     }
     if (value instanceof RLatLng) {
+      if (name === 'distance') {
+        arity(1);
+        const other = known(args[0], at);
+        if (!(other instanceof RLatLng)) fail('distance() takes a latlng', at);
+        return distance(value, other);
+      }
       arity(0);
       if (name === 'latitude') return value.latitude;
       if (name === 'longitude') return value.longitude;

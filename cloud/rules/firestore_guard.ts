@@ -7,7 +7,7 @@ import type { CloudStore, StoredDocument } from '../store';
 import { parseTimestamp, type Fields, type Value } from '../values';
 import type { DocumentLookup } from './evaluator';
 import type { Method } from './parser';
-import type { PathSegment, Ruleset } from './ruleset';
+import { anyParents, type PathSegment, type Ruleset } from './ruleset';
 import {
   RBytes,
   RLatLng,
@@ -110,7 +110,12 @@ function refused(method: Method, documentPath: string, reasons: string[]): ApiEr
   );
 }
 
-/** Counts distinct documents read by the rules of one request against Firebase's limit. */
+/**
+ * Counts the reads the rules of one request make against Firebase's limits, as Firebase counts
+ * them: the same call of the same document once, but exists() and get() of one document as two
+ * (get() and getAfter() share one count). The calls of one write count against the write's own
+ * limit and, in a commit of several writes, against the commit's.
+ */
 class Lookup implements DocumentLookup {
   private readonly seen = new Set<string>();
 
@@ -119,7 +124,26 @@ class Lookup implements DocumentLookup {
     private readonly limit: number,
     private readonly before: (path: string) => StoredDocument | undefined,
     private readonly after: (path: string) => StoredDocument | undefined,
+    private readonly whole: Set<string> | null = null,
+    private readonly wholeLimit = 0,
   ) {}
+
+  private count(key: string): void {
+    if (!this.seen.has(key)) {
+      if (this.seen.size >= this.limit) {
+        throw new RuleError(`more than ${this.limit} document reads by the rules of one request`);
+      }
+      this.seen.add(key);
+    }
+    if (this.whole && !this.whole.has(key)) {
+      if (this.whole.size >= this.wholeLimit) {
+        throw new RuleError(
+          `more than ${this.wholeLimit} document reads by the rules of one commit`,
+        );
+      }
+      this.whole.add(key);
+    }
+  }
 
   private documentPath(path: RPath): string {
     const segments = path.segments;
@@ -128,32 +152,31 @@ class Lookup implements DocumentLookup {
     if (!inRoot || rest.length === 0 || rest.length % 2 !== 0) {
       throw new RuleError(`${path.toString()} is not a document of this database`);
     }
-    const documentPath = rest.join('/');
-    if (!this.seen.has(documentPath)) {
-      if (this.seen.size >= this.limit) {
-        throw new RuleError(`more than ${this.limit} documents read by the rules of one request`);
-      }
-      this.seen.add(documentPath);
-    }
+    return rest.join('/');
+  }
+
+  private read(kind: 'get' | 'exists', path: RPath): string {
+    const documentPath = this.documentPath(path);
+    this.count(`${kind} ${documentPath}`);
     return documentPath;
   }
 
   get(path: RPath): RValue {
-    const document = this.before(this.documentPath(path));
+    const document = this.before(this.read('get', path));
     return document ? this.guard.resourceOf(document) : null;
   }
 
   exists(path: RPath): boolean {
-    return this.before(this.documentPath(path)) !== undefined;
+    return this.before(this.read('exists', path)) !== undefined;
   }
 
   getAfter(path: RPath): RValue {
-    const document = this.after(this.documentPath(path));
+    const document = this.after(this.read('get', path));
     return document ? this.guard.resourceOf(document) : null;
   }
 
   existsAfter(path: RPath): boolean {
-    return this.after(this.documentPath(path)) !== undefined;
+    return this.after(this.read('exists', path)) !== undefined;
   }
 }
 
@@ -223,7 +246,11 @@ export class FirestoreGuard {
     if (!decision.allowed) throw refused(method, label, decision.reasons);
   }
 
-  /** Every write of a commit must be allowed; the commit is refused as a whole otherwise. */
+  /**
+   * Every document a commit writes must be allowed; the commit is refused as a whole otherwise.
+   * As Firebase does, a document written several times is judged once, from its state before the
+   * commit to its state after it.
+   */
   checkWrites(
     auth: RequestAuth,
     writes: readonly PlannedWrite[],
@@ -231,22 +258,33 @@ export class FirestoreGuard {
     after: (path: string) => StoredDocument | undefined,
   ): void {
     const time = toRuleValue({ timestampValue: commitTime }, this.projectId) as RTimestamp;
-    const before = new Map<string, StoredDocument | undefined>();
-    for (const write of writes) if (!before.has(write.path)) before.set(write.path, write.before);
-    const lookup = new Lookup(
-      this,
-      writes.length > 1 ? multiDocumentAccessLimit : singleDocumentAccessLimit,
-      (path) => (before.has(path) ? before.get(path) : this.store.getDocument(path)),
-      after,
-    );
+    const documents = new Map<string, PlannedWrite>();
     for (const write of writes) {
+      const first = documents.get(write.path);
+      if (!first) documents.set(write.path, write);
+      else if (write.kind !== 'verify') {
+        documents.set(write.path, { ...write, before: first.before, after: write.after });
+      }
+    }
+    const lookupBefore = (path: string) =>
+      documents.has(path) ? documents.get(path)?.before : this.store.getDocument(path);
+    const whole = writes.length > 1 ? new Set<string>() : null;
+    for (const write of documents.values()) {
+      const lookup = new Lookup(
+        this,
+        singleDocumentAccessLimit,
+        lookupBefore,
+        after,
+        whole,
+        multiDocumentAccessLimit,
+      );
       const segments = pathSegments(write.path);
       let method: Method;
       if (write.kind === 'verify') method = 'get';
-      else if (write.kind === 'delete') method = 'delete';
+      else if (!write.after) method = 'delete';
       else method = write.before ? 'update' : 'create';
       const requestResource =
-        write.kind === 'update' && write.after ? this.resourceOf(write.after) : null;
+        method !== 'delete' && write.after ? this.resourceOf(write.after) : null;
       const request = this.requestValue(auth, method, segments, time, {
         resource: requestResource,
       });
@@ -257,13 +295,16 @@ export class FirestoreGuard {
 
   checkGets(auth: RequestAuth, paths: readonly string[], readTime: string): void {
     const time = toRuleValue({ timestampValue: readTime }, this.projectId) as RTimestamp;
-    const lookup = new Lookup(
-      this,
-      paths.length > 1 ? multiDocumentAccessLimit : singleDocumentAccessLimit,
-      (path) => this.store.getDocument(path),
-      (path) => this.store.getDocument(path),
-    );
+    const whole = paths.length > 1 ? new Set<string>() : null;
     for (const path of paths) {
+      const lookup = new Lookup(
+        this,
+        singleDocumentAccessLimit,
+        (documentPath) => this.store.getDocument(documentPath),
+        (documentPath) => this.store.getDocument(documentPath),
+        whole,
+        multiDocumentAccessLimit,
+      );
       const segments = pathSegments(path);
       const document = this.store.getDocument(path);
       const request = this.requestValue(auth, 'get', segments, time, { resource: null });
@@ -283,12 +324,7 @@ export class FirestoreGuard {
    * `resource` standing for any of them: the fields the query pins with == are known, everything
    * else is open and any use of it refuses the query.
    */
-  checkQuery(
-    auth: RequestAuth,
-    shape: QueryShape,
-    readTime: string,
-    resultCollections: readonly string[],
-  ): void {
+  checkQuery(auth: RequestAuth, shape: QueryShape, readTime: string): void {
     const time = toRuleValue({ timestampValue: readTime }, this.projectId) as RTimestamp;
     const openReason = 'the query does not constrain what this rule reads';
     const entries = new Map<string, RValue>();
@@ -296,21 +332,22 @@ export class FirestoreGuard {
       if (!field.includes('.')) entries.set(field, toRuleValue(value, this.projectId));
     }
     const documentId: PathSegment = shape.documentId ?? new RUnknown(openReason);
-    const collections = shape.allDescendants
-      ? resultCollections.length > 0
-        ? [...new Set(resultCollections)]
-        : [shape.parent === '' ? shape.collectionId : `${shape.parent}/${shape.collectionId}`]
-      : [shape.parent === '' ? shape.collectionId : `${shape.parent}/${shape.collectionId}`];
+    // A collection-group query may read its collection under any parents: only a rule whose
+    // pattern has a {name=**} wildcard there covers it, as on Firebase.
+    const collections: PathSegment[][] = shape.allDescendants
+      ? [[...(shape.parent === '' ? [] : shape.parent.split('/')), anyParents, shape.collectionId]]
+      : [[...(shape.parent === '' ? [] : shape.parent.split('/')), shape.collectionId]];
     const query = RMap.of({
       limit: shape.limit === null ? null : BigInt(shape.limit),
       offset: shape.offset === null ? null : BigInt(shape.offset),
     });
     for (const collection of collections) {
-      const segments: PathSegment[] = [...documentsRoot, ...collection.split('/'), documentId];
+      const segments: PathSegment[] = [...documentsRoot, ...collection, documentId];
+      const open = segments.find((segment) => segment instanceof RUnknown);
       const resource = RMap.of({
         data: new RMap(entries, openReason),
         id: documentId,
-        __name__: documentId instanceof RUnknown ? documentId : new RPath(segments as string[]),
+        __name__: open ?? new RPath(segments as string[]),
       });
       const request = this.requestValue(auth, 'list', segments, time, { query });
       const lookup = new Lookup(
@@ -325,7 +362,7 @@ export class FirestoreGuard {
         segments,
         { request, resource },
         lookup,
-        `a query of ${collection}`,
+        `a query of ${collection.map((segment) => (segment === anyParents ? '…' : segment)).join('/')}`,
       );
     }
   }

@@ -27,6 +27,7 @@ export type Token =
   | ({ kind: 'integer'; value: bigint; text: string } & Position)
   | ({ kind: 'float'; value: number; text: string } & Position)
   | ({ kind: 'string'; value: string; text: string } & Position)
+  | ({ kind: 'bytes'; value: Buffer; text: string } & Position)
   | ({ kind: 'operator'; text: string } & Position)
   | ({ kind: 'path'; parts: PathPart[]; text: string } & Position)
   | ({ kind: 'matchPath'; text: string } & Position)
@@ -251,16 +252,13 @@ export function tokenize(file: string, source: string, start = 0): Token[] {
       let end = index + 1;
       while (end < source.length && identifierPart.test(source[end])) end++;
       const text = source.slice(index, end);
-      // r'...' and r"..." are raw strings.
-      if (text === 'r' && (source[end] === "'" || source[end] === '"')) {
+      // b'...' and b"..." are bytes: escapes give bytes, other characters their UTF-8.
+      if (text === 'b' && (source[end] === "'" || source[end] === '"')) {
         const close = skipString(end);
-        const raw = source.slice(end + 1, close);
-        tokens.push({
-          kind: 'string',
-          value: raw,
-          text: source.slice(index, close + 1),
-          ...here(),
-        });
+        const value = unescapeBytes(source.slice(end + 1, close), (offset, reason) =>
+          fail(end + 1 + offset, reason),
+        );
+        tokens.push({ kind: 'bytes', value, text: source.slice(index, close + 1), ...here() });
         advanceTo(close + 1);
         continue;
       }
@@ -300,6 +298,37 @@ export function tokenize(file: string, source: string, start = 0): Token[] {
   return tokens;
 }
 
+function unescapeBytes(body: string, fail: (offset: number, reason: string) => never): Buffer {
+  const parts: Buffer[] = [];
+  let text = '';
+  const flush = () => {
+    if (text) parts.push(Buffer.from(text, 'utf8'));
+    text = '';
+  };
+  for (let i = 0; i < body.length; i++) {
+    if (body[i] === '\\' && body[i + 1] === 'x') {
+      const hex = body.slice(i + 2, i + 4);
+      if (!/^[0-9a-fA-F]{2}$/.test(hex)) fail(i, 'bad \\x escape');
+      flush();
+      parts.push(Buffer.from([parseInt(hex, 16)]));
+      i += 3;
+    } else if (body[i] === '\\' && /^[0-7]{3}$/.test(body.slice(i + 1, i + 4))) {
+      flush();
+      parts.push(Buffer.from([parseInt(body.slice(i + 1, i + 4), 8) & 0xff]));
+      i += 3;
+    } else if (body[i] === '\\') {
+      const length = body[i + 1] === 'u' ? 6 : 2;
+      text += unescape(body.slice(i, i + length), (offset, reason) => fail(i + offset, reason));
+      i += length - 1;
+    } else {
+      text += body[i];
+    }
+  }
+  flush();
+  return Buffer.concat(parts);
+}
+
+/** The escapes Firebase's strings take; any other is refused at load, as Firebase refuses it. */
 function unescape(body: string, fail: (offset: number, reason: string) => never): string {
   let out = '';
   for (let i = 0; i < body.length; i++) {
@@ -309,33 +338,37 @@ function unescape(body: string, fail: (offset: number, reason: string) => never)
       continue;
     }
     const next = body[++i];
-    switch (next) {
-      case 'n':
-        out += '\n';
-        break;
-      case 't':
-        out += '\t';
-        break;
-      case 'r':
-        out += '\r';
-        break;
-      case '\\':
-      case "'":
-      case '"':
-      case '/':
-      case '.':
-        out += next === '.' ? '\\.' : next;
-        break;
-      case 'u': {
-        const hex = body.slice(i + 1, i + 5);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail(i, 'bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
-        i += 4;
-        break;
-      }
-      default:
-        // Regular expressions keep their own escapes: '\\d' and '\d' both reach RE2 as \d.
-        out += `\\${next ?? ''}`;
+    const simple: Record<string, string> = {
+      n: '\n',
+      t: '\t',
+      r: '\r',
+      b: '\b',
+      f: '\f',
+      '\\': '\\',
+      "'": "'",
+      '"': '"',
+    };
+    if (next !== undefined && next in simple) {
+      out += simple[next];
+      continue;
+    }
+    const hex = (length: number) => {
+      const digits = body.slice(i + 1, i + 1 + length);
+      if (!new RegExp(`^[0-9a-fA-F]{${length}}$`).test(digits)) fail(i, `bad \\${next} escape`);
+      i += length;
+      return parseInt(digits, 16);
+    };
+    if (next === 'u') out += String.fromCharCode(hex(4));
+    else if (next === 'x') out += String.fromCharCode(hex(2));
+    else if (/^[0-7]{3}$/.test(body.slice(i, i + 3))) {
+      out += String.fromCharCode(parseInt(body.slice(i, i + 3), 8));
+      i += 2;
+    } else {
+      // Regular expressions write their escapes doubled: '\\d', '[.]'.
+      fail(
+        i - 1,
+        `unknown escape "\\${next ?? ''}" (a regular expression writes it "\\\\${next ?? ''}")`,
+      );
     }
   }
   return out;

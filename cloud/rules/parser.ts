@@ -1,10 +1,12 @@
 // Parses a rules file into matches, allow statements and functions. Every syntax error names the
 // file, line and column.
+import { checkRules } from './checks';
 import { RulesSyntaxError, tokenize, type PathPart, type Position, type Token } from './lexer';
+import { RBytes } from './values';
 
 export type Expression = Position &
   (
-    | { kind: 'literal'; value: null | boolean | bigint | number | string }
+    | { kind: 'literal'; value: null | boolean | bigint | number | string | RBytes }
     | { kind: 'identifier'; name: string }
     | { kind: 'list'; items: Expression[] }
     | { kind: 'map'; entries: { key: Expression; value: Expression }[] }
@@ -87,6 +89,7 @@ const typeNames = new Set([
 
 class Parser {
   private position = 0;
+  private version = '1';
 
   constructor(
     private readonly file: string,
@@ -164,8 +167,10 @@ class Parser {
       version = (value as Token & { kind: 'string' }).value;
       if (version !== '1' && version !== '2')
         this.fail(value, `unknown rules_version "${version}"`);
-      this.expectOperator(';');
+      // Firebase takes the line without its ";" too.
+      if (this.isOperator(';')) this.next();
     }
+    this.version = version;
     while (this.current.kind !== 'end') {
       services.push(this.parseService());
     }
@@ -242,8 +247,15 @@ class Parser {
       if (part === '') this.fail(where, 'empty segment in a match pattern');
       const wildcard = /^\{([A-Za-z_][A-Za-z0-9_]*)(=\*\*)?\}$/.exec(part);
       if (wildcard) {
-        if (wildcard[2] && index !== raw.length - 1) {
+        // Version 2 takes one anywhere in a pattern; version 1 only at its end.
+        if (wildcard[2] && this.version !== '2' && index !== raw.length - 1) {
           this.fail(where, 'a {name=**} wildcard must be the last segment of its pattern');
+        }
+        if (
+          wildcard[2] &&
+          segments.some((segment) => segment.kind === 'wildcard' && segment.rest)
+        ) {
+          this.fail(where, 'a pattern holds at most one {name=**} wildcard');
         }
         segments.push({ kind: 'wildcard', name: wildcard[1], rest: wildcard[2] !== undefined });
       } else if (/[{}]/.test(part)) {
@@ -274,7 +286,8 @@ class Parser {
       this.expectKeyword('if');
       condition = this.parseExpression();
     }
-    this.expectOperator(';');
+    // Firebase takes a statement without its ";" (before "}" or the next statement).
+    if (this.isOperator(';')) this.next();
     return { methods, condition, line: start.line, column: start.column };
   }
 
@@ -494,6 +507,9 @@ class Parser {
       case 'string':
         this.next();
         return { kind: 'literal', value: token.value, ...at };
+      case 'bytes':
+        this.next();
+        return { kind: 'literal', value: new RBytes(token.value), ...at };
       case 'identifier':
         this.next();
         if (token.text === 'true' || token.text === 'false') {
@@ -553,7 +569,9 @@ class Parser {
 
 export function parseRules(file: string, source: string): RulesFile {
   const parser = new Parser(file, source, tokenize(file, source));
-  return parser.parseFile();
+  const rules = parser.parseFile();
+  checkRules(rules);
+  return rules;
 }
 
 /** A lone expression, for tests and tools. */

@@ -2,13 +2,14 @@
 // allows the request when any of them holds.
 import fs from 'node:fs';
 import path from 'node:path';
-import { conditionHolds, Evaluator, type DocumentLookup } from './evaluator';
+import { conditionHolds, Evaluator, type DocumentLookup, type ScopedFunction } from './evaluator';
 import {
   parseRules,
   type FunctionDeclaration,
   type Match,
   type Method,
   type RulesFile,
+  type Segment,
   type Service,
 } from './parser';
 import { RPath, RUnknown, type RValue } from './values';
@@ -17,6 +18,12 @@ export type ServiceName = 'cloud.firestore' | 'firebase.storage';
 
 /** A segment of a request path; unknown for the document id of a query. */
 export type PathSegment = string | RUnknown;
+
+/**
+ * Stands for the unknown parents of the collections a collection-group query reads: only a
+ * {name=**} wildcard covers it, so a rule without one never allows such a query.
+ */
+export const anyParents = new RUnknown('a collection-group query reads collections at any depth');
 
 export interface RulesRequest {
   /** The whole path, e.g. databases/(default)/documents/users/alice or b/<bucket>/o/user_pictures/... */
@@ -36,16 +43,25 @@ export interface Decision {
 interface Candidate {
   match: Match;
   bindings: Map<string, RValue>;
-  functions: Map<string, FunctionDeclaration>;
+  functions: Map<string, ScopedFunction>;
 }
 
+/** Functions see the wildcards of the match they are declared in, never those of their caller. */
 function withFunctions(
-  outer: ReadonlyMap<string, FunctionDeclaration>,
+  outer: ReadonlyMap<string, ScopedFunction>,
   declared: readonly FunctionDeclaration[],
-): Map<string, FunctionDeclaration> {
+  bindings: ReadonlyMap<string, RValue>,
+): Map<string, ScopedFunction> {
   const functions = new Map(outer);
-  for (const declaration of declared) functions.set(declaration.name, declaration);
+  for (const declaration of declared) functions.set(declaration.name, { declaration, bindings });
   return functions;
+}
+
+interface Fit {
+  position: number;
+  bindings: Map<string, RValue>;
+  /** A trailing {name=**} took the rest of the path, so no nested match can apply. */
+  consumedAll: boolean;
 }
 
 export class Ruleset {
@@ -72,6 +88,52 @@ export class Ruleset {
     );
   }
 
+  /** The ways a pattern covers the request path from `position` on. */
+  private fits(
+    requestPath: readonly PathSegment[],
+    pattern: readonly Segment[],
+    index: number,
+    position: number,
+    bindings: Map<string, RValue>,
+  ): Fit[] {
+    if (index === pattern.length) return [{ position, bindings, consumedAll: false }];
+    const segment = pattern[index];
+    if (segment.kind === 'wildcard' && segment.rest) {
+      const bind = (taken: readonly PathSegment[]) => {
+        const bound = new Map(bindings);
+        const open = taken.find((part) => part instanceof RUnknown);
+        bound.set(segment.name, open ?? new RPath(taken as string[]));
+        return bound;
+      };
+      if (index === pattern.length - 1) {
+        const rest = requestPath.slice(position);
+        // Version 1 reads {name=**} as one segment or more, version 2 as none or more.
+        if (rest.length === 0 && this.rules.version !== '2') return [];
+        return [{ position: requestPath.length, bindings: bind(rest), consumedAll: true }];
+      }
+      const found: Fit[] = [];
+      for (let end = position; end <= requestPath.length; end++) {
+        found.push(
+          ...this.fits(
+            requestPath,
+            pattern,
+            index + 1,
+            end,
+            bind(requestPath.slice(position, end)),
+          ),
+        );
+      }
+      return found;
+    }
+    if (position >= requestPath.length) return [];
+    const part = requestPath[position];
+    if (part === anyParents) return [];
+    const bound = new Map(bindings);
+    if (segment.kind === 'wildcard') bound.set(segment.name, part);
+    else if (part instanceof RUnknown || part !== segment.text) return [];
+    return this.fits(requestPath, pattern, index + 1, position + 1, bound);
+  }
+
   /** Every match block whose whole pattern, joined with its parents', covers the path. */
   private candidates(requestPath: readonly PathSegment[]): Candidate[] {
     const found: Candidate[] = [];
@@ -79,44 +141,24 @@ export class Ruleset {
       matches: readonly Match[],
       offset: number,
       bindings: Map<string, RValue>,
-      functions: Map<string, FunctionDeclaration>,
+      functions: Map<string, ScopedFunction>,
     ) => {
       for (const match of matches) {
-        let position = offset;
-        const bound = new Map(bindings);
-        let fits = true;
-        let consumedAll = false;
-        for (const segment of match.pattern) {
-          if (segment.kind === 'wildcard' && segment.rest) {
-            const rest = requestPath.slice(position);
-            const open = rest.find((part) => part instanceof RUnknown);
-            bound.set(segment.name, open ?? new RPath(rest as string[]));
-            position = requestPath.length;
-            consumedAll = true;
-            break;
-          }
-          if (position >= requestPath.length) {
-            fits = false;
-            break;
-          }
-          const part = requestPath[position];
-          if (segment.kind === 'wildcard') {
-            bound.set(segment.name, part);
-          } else if (part instanceof RUnknown || part !== segment.text) {
-            fits = false;
-            break;
-          }
-          position++;
+        for (const fit of this.fits(requestPath, match.pattern, 0, offset, bindings)) {
+          const scope = withFunctions(functions, match.functions, fit.bindings);
+          if (fit.position === requestPath.length)
+            found.push({ match, bindings: fit.bindings, functions: scope });
+          if (!fit.consumedAll && fit.position < requestPath.length)
+            visit(match.matches, fit.position, fit.bindings, scope);
         }
-        if (!fits) continue;
-        const scope = withFunctions(functions, match.functions);
-        if (position === requestPath.length)
-          found.push({ match, bindings: bound, functions: scope });
-        if (!consumedAll && position < requestPath.length)
-          visit(match.matches, position, bound, scope);
       }
     };
-    visit(this.service.matches, 0, new Map(), withFunctions(new Map(), this.service.functions));
+    visit(
+      this.service.matches,
+      0,
+      new Map(),
+      withFunctions(new Map(), this.service.functions, new Map()),
+    );
     return found;
   }
 
@@ -128,9 +170,11 @@ export class Ruleset {
       );
       if (statements.length === 0) continue;
       const variables = new Map<string, RValue>(candidate.bindings);
-      for (const [name, value] of Object.entries(request.variables)) variables.set(name, value);
+      const globals = new Map<string, RValue>(Object.entries(request.variables));
+      for (const [name, value] of globals) variables.set(name, value);
       const evaluator = new Evaluator({
         variables,
+        globals,
         functions: candidate.functions,
         lookup: request.lookup,
       });

@@ -18,8 +18,44 @@ import {
 
 export const projectId = 'demo-zorvek';
 
-/** Set FIRESTORE_EMULATOR_HOST=host:port to run the Firestore cases against the official emulator. */
-export const parityHost = process.env.FIRESTORE_EMULATOR_HOST;
+/** Where a suite's Firestore requests go: a local cloud server, or Google's Firestore emulator. */
+export interface FirestoreTarget {
+  name: string;
+  host: string;
+  port: number;
+  /** The bearer secret that passes every rule there. */
+  adminSecret: string;
+}
+
+export const googleEmulatorName = "Google's Firestore emulator";
+
+export function localFirestore(
+  server: Pick<LocalCloudServer, 'host' | 'port' | 'adminToken'>,
+): FirestoreTarget {
+  return {
+    name: 'the local cloud',
+    host: server.host,
+    port: server.port,
+    adminSecret: server.adminToken,
+  };
+}
+
+/**
+ * Google's Firestore emulator when FIRESTORE_EMULATOR_HOST=host:port names one. Only the parity
+ * suites (the protocol tests, the rules suite's Firestore part, the snippet table) ask for it;
+ * every other suite keeps to a server of its own whatever the environment holds.
+ */
+export function googleFirestore(): FirestoreTarget | null {
+  const value = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!value) return null;
+  const separator = value.lastIndexOf(':');
+  const port = Number(value.slice(separator + 1));
+  if (separator < 0 || !Number.isInteger(port) || port <= 0) {
+    throw new Error(`FIRESTORE_EMULATOR_HOST must be host:port, not "${value}"`);
+  }
+  // The emulator's administrator is "owner", as @firebase/rules-unit-testing uses it.
+  return { name: googleEmulatorName, host: value.slice(0, separator), port, adminSecret: 'owner' };
+}
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'local-cloud-test-'));
@@ -38,24 +74,20 @@ export async function startTestServer(
  */
 export type Identity = 'admin' | 'anonymous' | { uid: string; claims?: Record<string, unknown> };
 
-/** The administrator's secret: the local cloud's own, or the official emulator's "owner". */
-export function adminSecret(server: Pick<LocalCloudServer, 'adminToken'>): string {
-  return parityHost ? 'owner' : server.adminToken;
-}
-
-/** Headers for raw REST calls made as the administrator. */
+/** Headers for raw REST calls made as the administrator of a local server or of a target. */
 export function adminRequestHeaders(
-  server: Pick<LocalCloudServer, 'adminToken'>,
+  where: Pick<LocalCloudServer, 'adminToken'> | Pick<FirestoreTarget, 'adminSecret'>,
 ): Record<string, string> {
-  return { Authorization: `Bearer ${adminSecret(server)}` };
+  const secret = 'adminSecret' in where ? where.adminSecret : where.adminToken;
+  return { Authorization: `Bearer ${secret}` };
 }
 
 function mockToken(
-  server: Pick<LocalCloudServer, 'adminToken'>,
+  target: FirestoreTarget,
   identity: Identity,
 ): string | { sub: string; user_id: string; iat: number } | undefined {
   if (identity === 'anonymous') return undefined;
-  if (identity === 'admin') return adminSecret(server);
+  if (identity === 'admin') return target.adminSecret;
   // The SDK's mock tokens start at iat 0 unless told, and so would have expired in 1970.
   const iat = Math.floor(Date.now() / 1000);
   return { sub: identity.uid, user_id: identity.uid, iat, ...identity.claims };
@@ -70,11 +102,13 @@ export interface TestClients {
   close(): Promise<void>;
 }
 
+/** SDK clients of a local server; their Firestore requests go to `firestore`, that server by default. */
 export function connectClients(
   server: Pick<LocalCloudServer, 'host' | 'port' | 'bucket' | 'adminToken'>,
   identity: Identity = 'admin',
+  firestore: FirestoreTarget = localFirestore(server),
 ): TestClients {
-  const mockUserToken = mockToken(server, identity);
+  const mockUserToken = mockToken(firestore, identity);
   const emulatorOptions = mockUserToken === undefined ? {} : { mockUserToken };
   setLogLevel('silent');
   const app = initializeApp(
@@ -82,19 +116,18 @@ export function connectClients(
     `test-${++appCounter}`,
   );
   const db = getFirestore(app);
-  if (parityHost) {
-    const [host, port] = parityHost.split(':');
-    connectFirestoreEmulator(db, host, Number(port), emulatorOptions);
-  } else {
-    connectFirestoreEmulator(db, server.host, server.port, emulatorOptions);
-  }
+  connectFirestoreEmulator(db, firestore.host, firestore.port, emulatorOptions);
   const storage = getStorage(app);
-  connectStorageEmulator(storage, server.host, server.port, emulatorOptions);
+  // Storage is always the local cloud's: Google's Storage rules runtime is not installed here.
+  const storageOptions =
+    identity === 'admin' ? { mockUserToken: server.adminToken } : emulatorOptions;
+  connectStorageEmulator(storage, server.host, server.port, storageOptions);
   return { app, db, storage, close: () => deleteApp(app) };
 }
 
-export function firestoreBase(server: Pick<LocalCloudServer, 'host' | 'port'>): string {
-  return `http://${server.host}:${server.port}/v1/projects/${projectId}/databases/(default)/documents`;
+/** The REST address of the default database's documents on a local server or a target. */
+export function firestoreBase(where: { host: string; port: number }): string {
+  return `http://${where.host}:${where.port}/v1/projects/${projectId}/databases/(default)/documents`;
 }
 
 /** A collection name no other test uses, so cases stay independent even on a shared emulator. */

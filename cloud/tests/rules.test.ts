@@ -1,6 +1,7 @@
 // firestore.rules and storage.rules through the Firebase SDK, against the local cloud with the
-// rules enforced. With FIRESTORE_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST set, the same
-// cases also run against the official emulators, to show that both agree.
+// rules enforced. With FIRESTORE_EMULATOR_HOST set, the Firestore cases also run against Google's
+// Firestore emulator with the same firestore.rules, to show that both engines agree. Storage stays
+// the local cloud's: Google's Storage rules runtime is not installed on these machines.
 import fs from 'node:fs';
 import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -36,7 +37,7 @@ import {
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 
 import { weekdayQuizIds } from '../../src/configs/deployment';
-import { startTestServer } from './helpers';
+import { googleFirestore, startTestServer } from './helpers';
 
 const projectId = 'demo-zorvek';
 const bucket = `${projectId}.appspot.com`;
@@ -49,16 +50,12 @@ interface Endpoint {
 interface Target {
   name: string;
   firestore: Endpoint;
-  storage: Endpoint;
+  /** Null where only Firestore is served. */
+  storage: Endpoint | null;
   adminSecret: string;
   /** The download address origin of this target's Storage. */
   storageOrigin: string;
   stop(): Promise<void>;
-}
-
-function endpoint(value: string): Endpoint {
-  const [host, port] = value.split(':');
-  return { host, port: Number(port) };
 }
 
 function rulesFile(name: string): string {
@@ -78,32 +75,33 @@ async function localCloud(): Promise<Target> {
   };
 }
 
-async function officialEmulators(): Promise<Target> {
-  const firestore = endpoint(process.env.FIRESTORE_EMULATOR_HOST as string);
-  const storage = endpoint(process.env.FIREBASE_STORAGE_EMULATOR_HOST as string);
+const google = googleFirestore();
+
+/** Google's emulator with whatever firestore.rules holds now, loaded as a deploy would. */
+async function googleEmulator(): Promise<Target> {
+  if (!google) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
+  const firestore = { host: google.host, port: google.port };
   const env: RulesTestEnvironment = await initializeTestEnvironment({
     projectId,
     firestore: { ...firestore, rules: rulesFile('firestore.rules') },
-    storage: { ...storage, rules: rulesFile('storage.rules') },
   });
   return {
-    name: 'the official emulators',
+    name: google.name,
     firestore,
-    storage,
-    adminSecret: 'owner',
-    storageOrigin: `http://${storage.host}:${storage.port}`,
+    storage: null,
+    adminSecret: google.adminSecret,
+    // Any loopback origin is this project's Storage to the rules; the emulator's own will do.
+    storageOrigin: `http://${google.host}:${google.port}`,
     stop: () => env.cleanup(),
   };
 }
 
-const parity = Boolean(
-  process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_STORAGE_EMULATOR_HOST,
-);
-if (!parity) {
-  console.warn(
-    'rules parity run skipped: set FIRESTORE_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST to official emulators to run it',
-  );
-}
+/**
+ * Checks production makes on its signed tokens that Google's emulator does not make: the local
+ * cloud makes them too, so there they are refused, and on Google's emulator they pass.
+ */
+const tokenChecks = new Set(['a token for another project', 'an expired token']);
+const localOwn = " (the local cloud's own check, as production's: Google's emulator lets it pass)";
 
 type Claims = Record<string, unknown>;
 type Identity = 'admin' | 'anonymous' | Claims;
@@ -153,12 +151,15 @@ const png = Buffer.from(
 
 const competitionQuestions = 8;
 
-describe.each([
+const targets: [string, () => Promise<Target>, boolean][] = [
   ['the local cloud', localCloud, true],
-  ['the official emulators', officialEmulators, parity],
-])('security rules on %s', (_name, start, enabled) => {
-  const suite = enabled ? describe : describe.skip;
-  suite('cases', () => {
+  ...(google
+    ? [[`${google.name} (Firestore)`, googleEmulator, false] satisfies (typeof targets)[number]]
+    : []),
+];
+
+describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
+  describe('cases', () => {
     let target: Target;
     const apps: FirebaseApp[] = [];
     const clientCache = new Map<string, Clients>();
@@ -182,7 +183,9 @@ describe.each([
       const db = getFirestore(app);
       connectFirestoreEmulator(db, target.firestore.host, target.firestore.port, options);
       const storage = getStorage(app);
-      connectStorageEmulator(storage, target.storage.host, target.storage.port, options);
+      if (target.storage) {
+        connectStorageEmulator(storage, target.storage.host, target.storage.port, options);
+      }
       const clients = { db, storage };
       clientCache.set(key, clients);
       return clients;
@@ -257,7 +260,7 @@ describe.each([
 
     describe('tampering is refused', () => {
       // Each case does one forbidden thing; the fixture user is otherwise in order.
-      test.each<[string, (uid: string) => Promise<unknown>, string]>([
+      const tampering: [string, (uid: string) => Promise<unknown>, string][] = [
         [
           "writing another user's document",
           (uid) => updateDoc(doc(as(identities.bob).db, 'users', uid), { points: 0 }),
@@ -477,7 +480,14 @@ describe.each([
             }),
           pictureRefused,
         ],
-      ])('%s', async (_name, attempt, expected) => {
+      ];
+      // Without Storage the picture cases have nothing to run on.
+      const cases = tampering.flatMap(([name, attempt, expected]): typeof tampering => {
+        if (!withStorage && expected === pictureRefused) return [];
+        if (!withStorage && tokenChecks.has(name)) return [[name + localOwn, attempt, 'allowed']];
+        return [[name, attempt, expected]];
+      });
+      test.each(cases)('%s', async (_name, attempt, expected) => {
         const uid = await existingUser();
         await expect(outcome(attempt(uid))).resolves.toBe(expected);
       });
@@ -687,55 +697,63 @@ describe.each([
       });
     });
 
-    describe('pictures', () => {
-      test.each<[string, Uint8Array, string]>([
-        ['a PNG', png, 'image/png'],
-        ['a JPEG', png, 'image/jpeg'],
-        ['a WebP', png, 'image/webp'],
-        ['exactly 5 MB', new Uint8Array(5 * 1024 * 1024), 'image/png'],
-      ])('the owner uploads %s as the own picture', async (_name, data, contentType) => {
-        const uid = newUid();
-        await expect(
-          outcome(
-            uploadBytes(ref(as(user(uid)).storage, `user_pictures/${uid}/picture`), data, {
-              contentType,
-            }),
-          ),
-        ).resolves.toBe('allowed');
-      });
-
-      test("others see a picture through its download address; its metadata, token included, is the owner's", async () => {
-        const uid = newUid();
-        const owner = as(user(uid)).storage;
-        await uploadBytes(ref(owner, `user_pictures/${uid}/picture`), png, {
-          contentType: 'image/png',
+    // Pictures are Storage, which only the local cloud serves here.
+    if (withStorage) {
+      describe('pictures', () => {
+        test.each<[string, Uint8Array, string]>([
+          ['a PNG', png, 'image/png'],
+          ['a JPEG', png, 'image/jpeg'],
+          ['a WebP', png, 'image/webp'],
+          ['exactly 5 MB', new Uint8Array(5 * 1024 * 1024), 'image/png'],
+        ])('the owner uploads %s as the own picture', async (_name, data, contentType) => {
+          const uid = newUid();
+          await expect(
+            outcome(
+              uploadBytes(ref(as(user(uid)).storage, `user_pictures/${uid}/picture`), data, {
+                contentType,
+              }),
+            ),
+          ).resolves.toBe('allowed');
         });
-        const picture = (clients: Clients) => ref(clients.storage, `user_pictures/${uid}/picture`);
-        await expect(outcome(getMetadata(picture(as(user(uid)))))).resolves.toBe('allowed');
-        await expect(outcome(getMetadata(picture(as(identities.bob))))).resolves.toBe(
-          pictureRefused,
-        );
-        await expect(outcome(getMetadata(picture(as('anonymous'))))).resolves.toBe(pictureRefused);
-        const address = await getDownloadURL(picture(as(user(uid))));
-        const seen = await fetch(address);
-        expect(seen.status).toBe(200);
-        expect(Buffer.from(await seen.arrayBuffer())).toEqual(png);
-        await expect(outcome(deleteObject(picture(as(identities.bob))))).resolves.toBe(
-          pictureRefused,
-        );
-        await expect(outcome(deleteObject(picture(as(user(uid)))))).resolves.toBe('allowed');
-      });
 
-      test('a disabled user cannot upload a picture, and one who is not disabled can', async () => {
-        const upload = (uid: string) =>
-          outcome(
-            uploadBytes(ref(as(user(uid)).storage, `user_pictures/${uid}/picture`), png, {
-              contentType: 'image/png',
-            }),
+        test("others see a picture through its download address; its metadata, token included, is the owner's", async () => {
+          const uid = newUid();
+          const owner = as(user(uid)).storage;
+          await uploadBytes(ref(owner, `user_pictures/${uid}/picture`), png, {
+            contentType: 'image/png',
+          });
+          const picture = (clients: Clients) =>
+            ref(clients.storage, `user_pictures/${uid}/picture`);
+          await expect(outcome(getMetadata(picture(as(user(uid)))))).resolves.toBe('allowed');
+          await expect(outcome(getMetadata(picture(as(identities.bob))))).resolves.toBe(
+            pictureRefused,
           );
-        await expect(upload(await existingUser({ disabled: true }))).resolves.toBe(pictureRefused);
-        await expect(upload(await existingUser({ disabled: false }))).resolves.toBe('allowed');
+          await expect(outcome(getMetadata(picture(as('anonymous'))))).resolves.toBe(
+            pictureRefused,
+          );
+          const address = await getDownloadURL(picture(as(user(uid))));
+          const seen = await fetch(address);
+          expect(seen.status).toBe(200);
+          expect(Buffer.from(await seen.arrayBuffer())).toEqual(png);
+          await expect(outcome(deleteObject(picture(as(identities.bob))))).resolves.toBe(
+            pictureRefused,
+          );
+          await expect(outcome(deleteObject(picture(as(user(uid)))))).resolves.toBe('allowed');
+        });
+
+        test('a disabled user cannot upload a picture, and one who is not disabled can', async () => {
+          const upload = (uid: string) =>
+            outcome(
+              uploadBytes(ref(as(user(uid)).storage, `user_pictures/${uid}/picture`), png, {
+                contentType: 'image/png',
+              }),
+            );
+          await expect(upload(await existingUser({ disabled: true }))).resolves.toBe(
+            pictureRefused,
+          );
+          await expect(upload(await existingUser({ disabled: false }))).resolves.toBe('allowed');
+        });
       });
-    });
+    }
   });
 });

@@ -519,7 +519,14 @@ describe("the repository's rules on a picture address", () => {
 
 describe('rule files that do not parse', () => {
   test.each([
-    ['a missing semicolon', 'match /a/{id} {\n  allow read: if true\n}', 3, 1, 'expected ";"'],
+    // Firebase takes an allow without its ";", but not a let.
+    [
+      'a let without its semicolon',
+      'function f() {\n  let x = 1\n  return x == 1;\n}',
+      3,
+      3,
+      'expected ";"',
+    ],
     [
       'an unknown method',
       'match /a/{id} {\n  allow peek: if true;\n}',
