@@ -243,6 +243,7 @@ export async function startLocalCloudServer(
     projectId,
     firestoreRules && new FirestoreGuard(firestoreRules, projectId, store),
   );
+  firestore.publishAllPublicProfiles();
   const storage = new StorageService(
     store,
     bucket,

@@ -19,15 +19,15 @@ export class AccountService {
   }
 }
 
-export type DeletionStep = 'pictures' | 'record' | 'counter' | 'account' | 'signOut' | 'localData';
+export type DeletionStep = 'pictures' | 'record' | 'account' | 'signOut' | 'localData';
 
 export type DeletionOutcome =
   { kind: 'deleted' } | { kind: 'failed'; step: DeletionStep; error: unknown };
 
 /**
- * Deletes one user's account: uploaded pictures, the user record, one off the user counter,
- * the sign-in account, then the signed-in state on the device. Finished steps are remembered,
- * so trying again after a failure never repeats them (the counter would drop twice).
+ * Deletes one user's account: uploaded pictures, the user record with one off the user counter
+ * (one commit), the sign-in account, then the signed-in state on the device. Finished steps are
+ * remembered, so trying again after a failure never repeats them (the counter would drop twice).
  */
 export class AccountDeletion {
   private readonly done = new Set<DeletionStep>();
@@ -41,7 +41,6 @@ export class AccountDeletion {
     const steps: [DeletionStep, () => Promise<void>][] = [
       ['pictures', () => new FirebaseService().deleteUserPictures(this.uid)],
       ['record', () => new FirebaseService().deleteUserDatafromDatabase(this.uid)],
-      ['counter', () => new FirebaseService().decreaseUserCount()],
       ['account', () => this.deleteSignInAccount()],
       ['signOut', () => new AuthService().userLogOut()],
       ['localData', () => this.clearLocalData()],

@@ -23,6 +23,14 @@ interface StoredResult extends QuizResult {
 export type ResultSaveState = 'idle' | 'saving' | 'saved' | 'unsaved';
 
 export const firstRetryMillis = 1_000;
+
+/**
+ * The cloud's rules refused the result (outside the day's window, beyond what the day's quiz
+ * allows, a disabled account): sending it again can only be refused again.
+ */
+function refusedForGood(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
 export const longestRetryMillis = 30_000;
 
 function encode(result: StoredResult): string {
@@ -143,10 +151,11 @@ export class PendingResultWriter {
 
   private async sendUntilEmpty(): Promise<void> {
     let pause = firstRetryMillis;
+    let refused = false;
     for (;;) {
       const result = await this.pending();
       if (result === null) {
-        if (this.state.value === 'saving') this.state.value = 'saved';
+        if (this.state.value === 'saving') this.state.value = refused ? 'unsaved' : 'saved';
         return;
       }
       try {
@@ -165,6 +174,19 @@ export class PendingResultWriter {
           );
         }
       } catch (error) {
+        if (refusedForGood(error)) {
+          logger.error('quiz result refused by the cloud; it is dropped', error);
+          this.acknowledged = Math.max(this.acknowledged, result.sequence);
+          refused = !this.latest || this.latest.sequence <= result.sequence;
+          if (refused) {
+            this.latest = null;
+            await FirebaseService.writeToInteralStorage(pendingResultKey, null).catch(
+              (removal: unknown) =>
+                logger.warn('refused quiz result could not be removed', removal),
+            );
+          }
+          continue;
+        }
         logger.warn(`quiz result not saved yet; trying again in ${pause} ms`, error);
         // A new result cuts the pause short.
         await Promise.race([
