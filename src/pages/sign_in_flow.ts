@@ -1,5 +1,6 @@
 // What the login and sign-up screens share: loading the shared data, the way on after a sign-in
 // and the social sign-in messages. The twins differ only where the options say so.
+import { nameOrDefault } from '@/models/user_name';
 import type { AuthUser } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import type { AdsBloc } from '@/state/ads_bloc';
@@ -50,7 +51,7 @@ export async function _afterSignIn(
 ): Promise<NextStep> {
   const ranNewUserSteps = await new FirebaseService().ensureUserRecord({
     uid: user.uid,
-    name: user.displayName || defaultName,
+    name: nameOrDefault(user.displayName, defaultName),
     email: user.email || 'Not Given',
   });
   if (ranNewUserSteps) return { to: 'select-avatar', uid: user.uid };

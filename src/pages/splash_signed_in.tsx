@@ -1,3 +1,4 @@
+import { nameOrDefault } from '@/models/user_name';
 import { AuthService } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
@@ -56,7 +57,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
         ? null
         : await new FirebaseService().ensureUserRecordRead({
             uid: user.uid,
-            name: user.displayName || newUserDefaultName,
+            name: nameOrDefault(user.displayName, newUserDefaultName),
             email: user.email || 'Not Given',
           });
     if (user !== null && outcome?.ranNewUserSteps) {
