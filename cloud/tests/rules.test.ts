@@ -618,6 +618,12 @@ describe.each([
         ['the best result while the window is open', openMonday(), result(8, 1_200), 'allowed'],
         ['the slowest result, ten seconds a question', openMonday(), result(0, 80_000), 'allowed'],
         [
+          'every countdown run out, on a device clock a little ahead',
+          scheduleWith('monday', -79_000, 60 * minute),
+          result(0, 80_000),
+          'allowed',
+        ],
+        [
           'saved late, within the grace after the end',
           scheduleWith('monday', -70 * minute, -5 * minute),
           result(8, 23_100),
@@ -652,7 +658,7 @@ describe.each([
         [
           'longer than the time since the window opened',
           scheduleWith('monday', -30_000, 60 * minute),
-          result(2, 45_000),
+          result(2, 70_000),
           refused,
         ],
         ['negative seconds', openMonday(), result(2, -1), refused],
