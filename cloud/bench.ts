@@ -180,7 +180,9 @@ async function burst(players: number, enforceRules: boolean): Promise<BurstResul
   const serverThread = spawnServer({ role: 'server', dataDir, enforceRules });
   const ready = await nextMessage<ServerReady>(serverThread);
   const address = { host: ready.host, port: ready.port };
-  await seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: 0 });
+  // The rules take a result only from an open window, timed no longer than the window has been
+  // open: the window opened a while before the burst.
+  await seedLocalCloud({ dataDir, projectId, ...address }, { windowOpensInMinutes: -5 });
   const { app, db } = connect(address, `bench-${enforceRules}`, ready.adminToken);
   const ids = Array.from({ length: players }, (_, i) => playerId(i));
   await Promise.all(

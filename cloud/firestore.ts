@@ -1,4 +1,9 @@
 // The Firestore v1 REST calls that firebase/firestore/lite makes: commit, batchGet and runQuery.
+import {
+  publicProfileCollection,
+  publicProfileOf,
+  userIdOfPath,
+} from '../functions/src/public_profile';
 import { ApiError, invalid } from './errors';
 import {
   databaseRoot,
@@ -255,11 +260,73 @@ export class FirestoreService {
         );
       }
       for (const { write, before } of planned) this.checkPrecondition(write, before);
+      this.publishPublicProfiles(staged, commitTime);
       for (const [path, document] of staged) {
         if (document) this.store.putDocument(document);
         else this.store.deleteDocument(path);
       }
       return { writeResults: planned.map(({ result }) => result), commitTime };
+    });
+  }
+
+  /**
+   * What the deployed trigger does after a user record changes, done here inside the same commit:
+   * the public profile follows the record (the server's write, past the rules).
+   */
+  private publishPublicProfiles(
+    staged: Map<string, StoredDocument | undefined>,
+    commitTime: string,
+  ): void {
+    for (const [path, document] of [...staged]) {
+      const userId = userIdOfPath(path);
+      if (userId === null) continue;
+      const profilePath = `${publicProfileCollection}/${userId}`;
+      const profile = publicProfileOf(document?.fields);
+      const existing = this.store.getDocument(profilePath);
+      staged.set(
+        profilePath,
+        profile === null
+          ? undefined
+          : {
+              path: profilePath,
+              fields: profile,
+              createTime: existing?.createTime ?? commitTime,
+              updateTime: commitTime,
+            },
+      );
+    }
+  }
+
+  /**
+   * Gives every user record the public profile it lacks, or whose copy differs (records written
+   * before profiles were kept, or by hand into the data folder). Returns how many it wrote.
+   */
+  publishAllPublicProfiles(): number {
+    return this.store.transaction(() => {
+      const commitTime = nextCommitTime();
+      const staged = new Map<string, StoredDocument | undefined>();
+      for (const record of this.store.listDocuments('', 'users', false)) {
+        const profile = this.store.getDocument(
+          `${publicProfileCollection}/${userIdOfPath(record.path)}`,
+        );
+        const wanted = publicProfileOf(record.fields);
+        if (
+          profile &&
+          wanted &&
+          valuesEqual({ mapValue: { fields: profile.fields } }, { mapValue: { fields: wanted } })
+        ) {
+          continue;
+        }
+        staged.set(record.path, record);
+      }
+      this.publishPublicProfiles(staged, commitTime);
+      let written = 0;
+      for (const [path, document] of staged) {
+        if (userIdOfPath(path) !== null || !document) continue;
+        this.store.putDocument(document);
+        written += 1;
+      }
+      return written;
     });
   }
 

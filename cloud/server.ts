@@ -276,6 +276,7 @@ export async function startLocalCloudServer(
   const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
   const firestoreGuard = firestoreRules && new FirestoreGuard(firestoreRules, projectId, store);
   const firestore = new FirestoreService(store, projectId, firestoreGuard);
+  firestore.publishAllPublicProfiles();
   const storage = new StorageService(
     store,
     bucket,

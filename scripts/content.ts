@@ -1,4 +1,5 @@
 // npm run content -- check|import|export <week.json> [--project <id>] [--dry-run]
+// npm run content -- profiles [--project <id>]   (gives existing players their public profiles)
 // The operator's tool for the week's content. Without --project it works on the local cloud's
 // data folder; with it, on that Firebase project, as the service account whose key file the
 // setting ZORVEK_SERVICE_ACCOUNT_FILE (or GOOGLE_APPLICATION_CREDENTIALS) names.
@@ -14,6 +15,7 @@ import {
   inProcessTransport,
   type FirestoreTransport,
 } from '../cloud/content/transport';
+import { publishPublicProfiles } from '../cloud/content/public_profiles';
 import { parseWeekText, type Problem } from '../cloud/content/week_file';
 import { FirestoreService } from '../cloud/firestore';
 import { readSettings } from '../cloud/settings';
@@ -25,23 +27,29 @@ const usage = [
   'usage: npm run content -- check <week.json>',
   '       npm run content -- import <week.json> [--project <id>] [--dry-run]',
   '       npm run content -- export <week.json> [--project <id>]',
+  '       npm run content -- profiles [--project <id>]',
 ].join('\n');
 
 class UsageError extends Error {}
 
 interface Command {
-  action: 'check' | 'import' | 'export';
+  action: 'check' | 'import' | 'export' | 'profiles';
   file: string;
   projectId: string | null;
   dryRun: boolean;
 }
 
 export function parseContentArgs(args: string[]): Command {
+  if (args[0] === 'profiles') return parseOptions('profiles', '', args.slice(1));
   const [action, file, ...rest] = args;
   if (action !== 'check' && action !== 'import' && action !== 'export') {
     throw new UsageError(usage);
   }
   if (!file || file.startsWith('-')) throw new UsageError(`no week file given\n${usage}`);
+  return parseOptions(action, file, rest);
+}
+
+function parseOptions(action: Command['action'], file: string, rest: string[]): Command {
   let projectId: string | null = null;
   let dryRun = false;
   for (let index = 0; index < rest.length; index += 1) {
@@ -159,6 +167,19 @@ async function main(): Promise<number> {
   const weekdayQuizIds = listSetting(env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS) ?? [
     ...builtInWeekdayQuizIds,
   ];
+
+  if (command.action === 'profiles') {
+    const target = openTarget(command.projectId);
+    try {
+      const summary = await publishPublicProfiles(target.transport);
+      console.log(
+        `Public profiles on ${target.transport.description}: ${summary.written} written, ${summary.deleted} deleted, ${summary.unchanged} unchanged`,
+      );
+    } finally {
+      target.close();
+    }
+    return 0;
+  }
 
   if (command.action === 'export') {
     const target = openTarget(command.projectId);

@@ -17,11 +17,15 @@ import {
   getFirestore,
   increment,
   limit,
+  orderBy,
   query,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
 import {
@@ -151,6 +155,45 @@ const png = Buffer.from(
 
 const competitionQuestions = 8;
 
+const minute = 60_000;
+const weekdays = [
+  'monday',
+  'tuesday',
+  'wendesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+type Weekday = (typeof weekdays)[number];
+
+/**
+ * The weekly schedule with one window open around now (offsets from now in milliseconds) and
+ * every other day's window a week ago: the rules match a window by its moments, not by the
+ * weekday of the request.
+ */
+function scheduleWith(day: Weekday, opensIn: number, closesIn: number) {
+  const now = Date.now();
+  const fields: Record<string, unknown> = {
+    id: '1',
+    expire_at: Timestamp.fromMillis(now + 86_400_000),
+  };
+  weekdays.forEach((weekday, index) => {
+    const open = weekday === day;
+    fields[`${weekday}_desc`] = `Day ${index + 1}`;
+    fields[`${weekday}_start_date`] = Timestamp.fromMillis(
+      open ? now + opensIn : now - 7 * 86_400_000 + index * 3_600_000,
+    );
+    fields[`${weekday}_end_date`] = Timestamp.fromMillis(
+      open ? now + closesIn : now - 7 * 86_400_000 + index * 3_600_000 + 30 * minute,
+    );
+  });
+  return fields;
+}
+
+/** Monday's quiz has 8 questions and has been open for an hour. */
+const openMonday = () => scheduleWith('monday', -60 * minute, 60 * minute);
+
 const targets: [string, () => Promise<Target>, boolean][] = [
   ['the local cloud', localCloud, true],
   ...(google
@@ -196,7 +239,7 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
     /** A user record written by the administrator; each case gets its own user. */
     async function existingUser(fields: Record<string, unknown> = {}): Promise<string> {
       const uid = `u${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-      await setDoc(doc(admin().db, 'users', uid), {
+      const record: Record<string, unknown> = {
         id: uid,
         email: `${uid}@zorvek.test`,
         name: 'Player',
@@ -211,7 +254,9 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         points_history: ['New User Reward +5 at 2024-01-01 10:00:00.000'],
         bookmarked_questions: ['b1', 'b2'],
         ...fields,
-      });
+      };
+      for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+      await setDoc(doc(admin().db, 'users', uid), record);
       return uid;
     }
 
@@ -223,7 +268,7 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         avatar_string: null,
         points: 5,
         disabled: false,
-        created_at: Timestamp.now(),
+        created_at: serverTimestamp(),
         ...change,
       };
       for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
@@ -235,6 +280,30 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
     }
 
     const newUid = () => `n${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+    // The record in the same commit as the deletion mark and one off the counter.
+    function deletion(db: Firestore, uid: string, parts = { mark: true, count: true }) {
+      const batch = writeBatch(db);
+      batch.delete(doc(db, 'users', uid));
+      if (parts.mark) batch.set(doc(db, 'deleted_users', uid), { deleted_at: serverTimestamp() });
+      if (parts.count) {
+        batch.set(doc(db, 'item_count', 'users_count'), { count: increment(-1) }, { merge: true });
+      }
+      return batch.commit();
+    }
+
+    function signUp(db: Firestore, uid: string, parts = { count: 1 }) {
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'users', uid), signUpRecord(uid));
+      if (parts.count !== 0) {
+        batch.set(
+          doc(db, 'item_count', 'users_count'),
+          { count: increment(parts.count) },
+          { merge: true },
+        );
+      }
+      return batch.commit();
+    }
 
     beforeAll(async () => {
       setLogLevel('silent');
@@ -251,6 +320,7 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         id: weekdayQuizIds[1],
         question_count: 5,
       });
+      await setDoc(doc(db, 'schedule', 'weekly'), openMonday());
     });
 
     afterAll(async () => {
@@ -493,13 +563,344 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
       });
     });
 
+    describe('no stranger reads a player’s e-mail', () => {
+      test.each<[string, (uid: string) => Promise<unknown>]>([
+        [
+          'a get of another player’s record',
+          (uid) => getDoc(doc(as(identities.bob).db, 'users', uid)),
+        ],
+        [
+          'a list of every record',
+          () => getDocs(query(collection(as(identities.bob).db, 'users'), limit(30))),
+        ],
+        [
+          'the old leaderboard query on the records',
+          () =>
+            getDocs(
+              query(
+                collection(as(identities.bob).db, 'users'),
+                orderBy('points', 'desc'),
+                orderBy('seconds', 'asc'),
+                limit(30),
+              ),
+            ),
+        ],
+        [
+          'an account looked up by its address',
+          (uid) =>
+            getDocs(
+              query(
+                collection(as(identities.bob).db, 'users'),
+                where('email', '==', `${uid}@zorvek.test`),
+              ),
+            ),
+        ],
+        [
+          'a record looked up by its id field',
+          (uid) =>
+            getDocs(query(collection(as(identities.bob).db, 'users'), where('id', '==', uid))),
+        ],
+        [
+          'writing the own public profile',
+          (uid) =>
+            setDoc(doc(as(user(uid)).db, 'public_profiles', uid), { name: 'Me', points: 99 }),
+        ],
+        [
+          'an unauthenticated read of a public profile',
+          (uid) => getDoc(doc(as('anonymous').db, 'public_profiles', uid)),
+        ],
+        ['reading a deletion mark', (uid) => getDoc(doc(as(user(uid)).db, 'deleted_users', uid))],
+      ])('refused: %s', async (_name, attempt) => {
+        const uid = await existingUser();
+        await expect(outcome(attempt(uid))).resolves.toBe(refused);
+      });
+    });
+
+    describe('a result is one an honest play of the day could give', () => {
+      const result = (points: number, seconds: number) => (uid: string) =>
+        updateDoc(doc(as(user(uid)).db, 'users', uid), { points, seconds });
+
+      afterEach(() => setDoc(doc(admin().db, 'schedule', 'weekly'), openMonday()));
+
+      // Monday's quiz has 8 questions, Tuesday's 5; the window's offsets are from now.
+      test.each<
+        [string, ReturnType<typeof scheduleWith>, (uid: string) => Promise<unknown>, string]
+      >([
+        ['the best result while the window is open', openMonday(), result(8, 1_200), 'allowed'],
+        ['the slowest result, ten seconds a question', openMonday(), result(0, 80_000), 'allowed'],
+        [
+          'every countdown run out, on a device clock a little ahead',
+          scheduleWith('monday', -79_000, 60 * minute),
+          result(0, 80_000),
+          'allowed',
+        ],
+        [
+          'saved late, within the grace after the end',
+          scheduleWith('monday', -70 * minute, -5 * minute),
+          result(8, 23_100),
+          'allowed',
+        ],
+        [
+          'on another day’s window, bound by that day’s quiz',
+          scheduleWith('tuesday', -2 * minute, 58 * minute),
+          result(5, 40_000),
+          'allowed',
+        ],
+        [
+          'before the window opens',
+          scheduleWith('monday', 5 * minute, 65 * minute),
+          result(3, 23_100),
+          refused,
+        ],
+        [
+          'after the window and its grace',
+          scheduleWith('monday', -90 * minute, -11 * minute),
+          result(3, 23_100),
+          refused,
+        ],
+        ['more points than the day’s quiz has questions', openMonday(), result(9, 23_100), refused],
+        [
+          'Monday’s count on Tuesday’s window',
+          scheduleWith('tuesday', -30 * minute, 30 * minute),
+          result(8, 23_100),
+          refused,
+        ],
+        ['over ten seconds a question', openMonday(), result(2, 80_001), refused],
+        [
+          'longer than the time since the window opened',
+          scheduleWith('monday', -30_000, 60 * minute),
+          result(2, 70_000),
+          refused,
+        ],
+        ['negative seconds', openMonday(), result(2, -1), refused],
+        [
+          'only the seconds, outside the window',
+          scheduleWith('monday', -90 * minute, -30 * minute),
+          (uid) => updateDoc(doc(as(user(uid)).db, 'users', uid), { seconds: 1 }),
+          refused,
+        ],
+      ])('%s', async (_name, schedule, attempt, expected) => {
+        await setDoc(doc(admin().db, 'schedule', 'weekly'), schedule);
+        const uid = await existingUser();
+        await expect(outcome(attempt(uid))).resolves.toBe(expected);
+      });
+
+      test('without the weekly schedule no result is taken', async () => {
+        await deleteDoc(doc(admin().db, 'schedule', 'weekly'));
+        const uid = await existingUser();
+        await expect(outcome(result(1, 10_000)(uid))).resolves.toBe(refused);
+      });
+    });
+
+    describe('names', () => {
+      const valid = [
+        'Aysel',
+        'A',
+        'n'.repeat(100),
+        'Adsız',
+        'Ли Вэй',
+        'محمد علی',
+        'Mary Jane',
+        '👩‍🚀 Nigar',
+      ];
+      const invalid = [
+        '',
+        '   ',
+        ' Aysel',
+        'Aysel ',
+        '\u00a0Aysel',
+        'n'.repeat(101),
+        '\u200b\u200b',
+        ' \u200b ',
+        '\u2060\ufeff',
+        'Ay\u202esel',
+        '\u2066Aysel\u2069',
+        'Ay\u200fsel',
+        'Ay\nsel',
+        'Ay\tsel',
+        'Ay\u0000sel',
+        'Ay\u007fsel',
+        'Ay\u2028sel',
+      ];
+
+      test.each(valid.map((name) => [JSON.stringify(name), name]))(
+        'sign-up and profile edit take %s',
+        async (_label, name) => {
+          const uid = newUid();
+          const db = as(user(uid)).db;
+          await expect(
+            outcome(setDoc(doc(db, 'users', uid), signUpRecord(uid, { name }))),
+          ).resolves.toBe('allowed');
+          await expect(
+            outcome(updateDoc(doc(db, 'users', uid), { name, updated_at: Timestamp.now() })),
+          ).resolves.toBe('allowed');
+        },
+      );
+
+      test.each(invalid.map((name) => [JSON.stringify(name), name]))(
+        'sign-up and profile edit refuse %s',
+        async (_label, name) => {
+          const uid = newUid();
+          const db = as(user(uid)).db;
+          await expect(
+            outcome(setDoc(doc(db, 'users', uid), signUpRecord(uid, { name }))),
+          ).resolves.toBe(refused);
+          const existing = await existingUser();
+          await expect(
+            outcome(
+              updateDoc(doc(as(user(existing)).db, 'users', existing), {
+                name,
+                updated_at: Timestamp.now(),
+              }),
+            ),
+          ).resolves.toBe(refused);
+        },
+      );
+    });
+
+    describe('the points history takes the sign-up reward once', () => {
+      const entry = 'New User Reward +5 at 2024-05-01 18:07:03.412';
+      test.each<[string, Record<string, unknown>, unknown, string]>([
+        ['the reward entry into an empty history', {}, arrayUnion(entry), 'allowed'],
+        [
+          'with microseconds',
+          {},
+          arrayUnion('New User Reward +5 at 2024-05-01 18:07:03.412519'),
+          'allowed',
+        ],
+        ['into a history that is an empty list', { points_history: [] }, [entry], 'allowed'],
+        [
+          'a second reward entry',
+          { points_history: ['New User Reward +5 at 2024-01-01 10:00:00.000'] },
+          arrayUnion(entry),
+          refused,
+        ],
+        ['another reward than the setting', {}, arrayUnion(entry.replace('+5', '+50')), refused],
+        ['a forged entry', {}, arrayUnion('Quiz win +1000 at 2024-05-01 18:07:03.412'), refused],
+        ['an entry without its moment', {}, arrayUnion('New User Reward +5'), refused],
+        ['a moment in another form', {}, arrayUnion('New User Reward +5 at 01.05.2024'), refused],
+        ['two entries at once', {}, arrayUnion(entry, `${entry}1`), refused],
+        ['a thousand entries', {}, Array.from({ length: 1000 }, () => entry), refused],
+      ])('%s', async (_name, fixture, history, expected) => {
+        const uid = await existingUser({ points_history: undefined, ...fixture });
+        await expect(
+          outcome(updateDoc(doc(as(user(uid)).db, 'users', uid), { points_history: history })),
+        ).resolves.toBe(expected);
+      });
+    });
+
+    describe('the user counter moves only with its own record', () => {
+      const counter = () => doc(admin().db, 'item_count', 'users_count');
+      const step = (db: Firestore, by: number) =>
+        setDoc(doc(db, 'item_count', 'users_count'), { count: increment(by) }, { merge: true });
+
+      test.each<[string, (uid: string) => Promise<unknown>]>([
+        ['one up on its own, next to an existing record', (uid) => step(as(user(uid)).db, 1)],
+        ['one down on its own, with no record', () => step(as(identities.bob).db, -1)],
+        [
+          'one up in the commit that deletes the record',
+          (uid) => {
+            const db = as(user(uid)).db;
+            const batch = writeBatch(db);
+            batch.delete(doc(db, 'users', uid));
+            batch.set(doc(db, 'deleted_users', uid), { deleted_at: serverTimestamp() });
+            batch.set(
+              doc(db, 'item_count', 'users_count'),
+              { count: increment(1) },
+              { merge: true },
+            );
+            return batch.commit();
+          },
+        ],
+        [
+          'one down in the commit that creates the record',
+          () => {
+            const uid = newUid();
+            return signUp(as(user(uid)).db, uid, { count: -1 });
+          },
+        ],
+        [
+          'two up in the commit that creates the record',
+          () => {
+            const uid = newUid();
+            return signUp(as(user(uid)).db, uid, { count: 2 });
+          },
+        ],
+      ])('refused: %s', async (_name, attempt) => {
+        const uid = await existingUser();
+        const before = (await getDoc(counter())).get('count');
+        await expect(outcome(attempt(uid))).resolves.toBe(refused);
+        expect((await getDoc(counter())).get('count')).toBe(before);
+      });
+
+      test('twenty one-step writes in a row move it by nothing', async () => {
+        const uid = await existingUser();
+        const before = (await getDoc(counter())).get('count');
+        for (let index = 0; index < 20; index += 1) {
+          await expect(outcome(step(as(user(uid)).db, 1))).resolves.toBe(refused);
+        }
+        expect((await getDoc(counter())).get('count')).toBe(before);
+      });
+    });
+
+    describe('a deleted record is not created again', () => {
+      test.each<[string, (uid: string) => Promise<unknown>]>([
+        [
+          'deleting the record without its mark',
+          (uid) => deletion(as(user(uid)).db, uid, { mark: false, count: true }),
+        ],
+        ['deleting the record on its own', (uid) => deleteDoc(doc(as(user(uid)).db, 'users', uid))],
+        [
+          'a mark while the record stays',
+          (uid) =>
+            setDoc(doc(as(user(uid)).db, 'deleted_users', uid), { deleted_at: serverTimestamp() }),
+        ],
+        [
+          'a mark for another user’s deletion',
+          (uid) => {
+            const db = as(identities.bob).db;
+            const batch = writeBatch(db);
+            batch.delete(doc(db, 'users', uid));
+            batch.set(doc(db, 'deleted_users', uid), { deleted_at: serverTimestamp() });
+            return batch.commit();
+          },
+        ],
+      ])('refused: %s', async (_name, attempt) => {
+        const uid = await existingUser();
+        await expect(outcome(attempt(uid))).resolves.toBe(refused);
+        expect((await getDoc(doc(admin().db, 'users', uid))).exists()).toBe(true);
+      });
+
+      test('after the deletion the same account cannot create its record again', async () => {
+        const uid = await existingUser({ total_quiz_played: 40, completed_quizzes: ['q1'] });
+        const db = as(user(uid)).db;
+        await expect(outcome(deletion(db, uid))).resolves.toBe('allowed');
+        await expect(outcome(signUp(db, uid))).resolves.toBe(refused);
+        await expect(outcome(setDoc(doc(db, 'users', uid), signUpRecord(uid)))).resolves.toBe(
+          refused,
+        );
+      });
+
+      test.each<[string, unknown]>([
+        ['a moment of the device', Timestamp.now()],
+        ['a moment long ago', Timestamp.fromMillis(Date.UTC(2020, 0, 1))],
+      ])('a record created with %s is refused: "created_at" is the server’s', async (_name, at) => {
+        const uid = newUid();
+        await expect(
+          outcome(
+            setDoc(doc(as(user(uid)).db, 'users', uid), signUpRecord(uid, { created_at: at })),
+          ),
+        ).resolves.toBe(refused);
+      });
+    });
+
     describe('a disabled user', () => {
       test.each<[string, (uid: string) => Promise<unknown>]>([
         [
           'cannot write a result',
           (uid) => updateDoc(doc(as(user(uid)).db, 'users', uid), { points: 1 }),
         ],
-        ['cannot delete the record', (uid) => deleteDoc(doc(as(user(uid)).db, 'users', uid))],
+        ['cannot delete the record', (uid) => deletion(as(user(uid)).db, uid)],
         [
           'cannot move the counter',
           (uid) =>
@@ -598,15 +999,6 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
           }),
         ],
         [
-          'a history entry appended',
-          () => ({
-            points_history: arrayUnion(
-              'New User Reward +5 at 2024-01-01 10:00:00.000',
-              'New User Reward +5 at 2024-05-01 18:07:03.412',
-            ),
-          }),
-        ],
-        [
           'a history entry already there',
           () => ({ points_history: arrayUnion('New User Reward +5 at 2024-01-01 10:00:00.000') }),
         ],
@@ -636,54 +1028,83 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         ).resolves.toBe(refused);
       });
 
-      test('the leaderboard query and reading any record, signed in', async () => {
+      test('a signed-in player reads the public profiles, and of the records only the own', async () => {
         const uid = await existingUser();
         const db = as(identities.alice).db;
-        await expect(outcome(getDocs(query(collection(db, 'users'), limit(30))))).resolves.toBe(
-          'allowed',
+        const leaderboard = query(
+          collection(db, 'public_profiles'),
+          orderBy('points', 'desc'),
+          orderBy('seconds', 'asc'),
+          limit(30),
         );
-        await expect(outcome(getDoc(doc(db, 'users', uid)))).resolves.toBe('allowed');
+        await expect(outcome(getDocs(leaderboard))).resolves.toBe('allowed');
+        await expect(outcome(getDoc(doc(db, 'public_profiles', uid)))).resolves.toBe('allowed');
+        await expect(outcome(getDoc(doc(as(user(uid)).db, 'users', uid)))).resolves.toBe('allowed');
         await expect(outcome(getDoc(doc(db, 'settings', 'points')))).resolves.toBe('allowed');
       });
 
-      test('account deletion: the record, then the counter down by one', async () => {
+      test('account deletion: the record, its mark and one off the counter, in one commit', async () => {
         const uid = await existingUser();
         const db = as(user(uid)).db;
-        // Up is refused without the record, down is refused while the record exists.
-        await expect(
-          outcome(updateDoc(doc(db, 'item_count', 'users_count'), { count: increment(-1) })),
-        ).resolves.toBe(refused);
-        await expect(outcome(deleteDoc(doc(db, 'users', uid)))).resolves.toBe('allowed');
-        await expect(
-          outcome(updateDoc(doc(db, 'item_count', 'users_count'), { count: increment(1) })),
-        ).resolves.toBe(refused);
-        await expect(
-          outcome(updateDoc(doc(db, 'item_count', 'users_count'), { count: increment(-1) })),
-        ).resolves.toBe('allowed');
+        const counter = doc(admin().db, 'item_count', 'users_count');
+        const before = (await getDoc(counter)).get('count') as number;
+        await expect(outcome(deletion(db, uid))).resolves.toBe('allowed');
+        expect((await getDoc(counter)).get('count')).toBe(before - 1);
+        expect((await getDoc(doc(admin().db, 'users', uid))).exists()).toBe(false);
       });
 
-      test('sign-up: the counter up by one once the record exists', async () => {
-        const uid = await existingUser();
-        const counter = doc(as(user(uid)).db, 'item_count', 'users_count');
-        await expect(outcome(updateDoc(counter, { count: increment(1) }))).resolves.toBe('allowed');
+      test('sign-up: the record and one up on the counter, in one commit', async () => {
+        const uid = newUid();
+        const counter = doc(admin().db, 'item_count', 'users_count');
+        const before = (await getDoc(counter)).get('count') as number;
+        await expect(outcome(signUp(as(user(uid)).db, uid))).resolves.toBe('allowed');
+        expect((await getDoc(counter)).get('count')).toBe(before + 1);
       });
 
-      test.each<[string, Record<string, unknown>, string]>([
-        ['from nothing with one step', { count: increment(1) }, 'allowed'],
-        ['at 0', { count: 0 }, 'allowed'],
-        ['at 5', { count: 5 }, refused],
-      ])('a missing counter may be created %s', async (_name, fields, expected) => {
+      test.each<[string, () => Promise<unknown>, string]>([
+        [
+          'from nothing with the step of a sign-up',
+          () => {
+            const uid = newUid();
+            return signUp(as(user(uid)).db, uid);
+          },
+          'allowed',
+        ],
+        [
+          'from nothing with a step on its own',
+          async () => {
+            const uid = await existingUser();
+            return setDoc(
+              doc(as(user(uid)).db, 'item_count', 'users_count'),
+              { count: increment(1) },
+              { merge: true },
+            );
+          },
+          refused,
+        ],
+        [
+          'at 0',
+          async () => {
+            const uid = await existingUser();
+            return setDoc(doc(as(user(uid)).db, 'item_count', 'users_count'), { count: 0 });
+          },
+          'allowed',
+        ],
+        [
+          'at 5',
+          async () => {
+            const uid = await existingUser();
+            return setDoc(doc(as(user(uid)).db, 'item_count', 'users_count'), { count: 5 });
+          },
+          refused,
+        ],
+      ])('a missing counter may be created %s', async (_name, attempt, expected) => {
         const db = admin().db;
-        const uid = await existingUser();
         const counter = doc(db, 'item_count', 'users_count');
         const before = (await getDoc(counter)).data();
         await deleteDoc(counter);
         try {
-          await expect(
-            outcome(
-              setDoc(doc(as(user(uid)).db, 'item_count', 'users_count'), fields, { merge: true }),
-            ),
-          ).resolves.toBe(expected);
+          await expect(outcome(attempt())).resolves.toBe(expected);
         } finally {
           await setDoc(counter, before ?? { count: 5 });
         }

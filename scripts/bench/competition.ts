@@ -417,6 +417,10 @@ async function competitionDay(browser: Browser, web: string, account: Account) {
   await byTestId(page, 'competition-countdown').waitFor({ timeout: 60000 });
   await runUntil(page, start + 100);
   await byTestId(page, 'quiz-screen').waitFor({ timeout: 30000 });
+  // The page's driven clock has run ahead of the cloud's, and the cloud takes a result only from
+  // an open window: the page holds still until the window has opened by the cloud's clock too.
+  await page.clock.pauseAt((await pageNow(page)) + 500);
+  while (Date.now() < start + 1000) await new Promise((resolve) => setTimeout(resolve, 200));
   const quizId = weekdayQuizIds[(new Date().getDay() + 6) % 7];
   let index = 0;
   while ((await byTestId(page, 'quiz-complete').count()) === 0) {

@@ -77,6 +77,43 @@ describe('UserModel.fromFirestore', () => {
   });
 });
 
+describe('UserModel.fromPublicProfile', () => {
+  test('the uid is the document id, so the leaderboard still finds the signed-in player', () => {
+    const user = UserModel.fromPublicProfile({
+      path: 'public_profiles/p7',
+      id: 'p7',
+      exists: true,
+      data: {
+        name: 'Aysel',
+        avatar_string: 'assets/images/user_avatars/user3.png',
+        image_url: null,
+        points: 6,
+        seconds: 12_340,
+      },
+    });
+    expect(user).toMatchObject({
+      uid: 'p7',
+      name: 'Aysel',
+      email: null,
+      avatarString: 'assets/images/user_avatars/user3.png',
+      imageUrl: null,
+      points: 6,
+      seconds: 12_340,
+    });
+  });
+
+  test('a profile with a field of the wrong type fails naming it', () => {
+    expect(() =>
+      UserModel.fromPublicProfile({
+        path: 'public_profiles/p8',
+        id: 'p8',
+        exists: true,
+        data: { points: 'many' },
+      }),
+    ).toThrow('public_profiles/p8: field "points"');
+  });
+});
+
 describe('UserModel.toMap', () => {
   test('writes the keys in the local order, absent values as null', () => {
     const user = UserModel.fromFirestore(userDocument({ id: 'u1', points: 5 }));

@@ -95,6 +95,32 @@ export class UserModel {
     });
   }
 
+  /**
+   * Another player as their public profile shows them: the document id is the uid, and only the
+   * name, the pictures and the result are there; everything else reads as absent.
+   */
+  static fromPublicProfile(document: CloudDocument): UserModel {
+    const read = FieldReader.of(document);
+    return new UserModel({
+      uid: document.id,
+      name: read.text('name'),
+      email: null,
+      avatarString: read.text('avatar_string'),
+      points: read.wholeNumber('points') ?? 0,
+      seconds: read.wholeNumber('seconds') ?? 0,
+      disabled: false,
+      savedItems: [],
+      totalQuizPlayed: 0,
+      totalQuestionAnswered: 0,
+      totalCorrectAns: 0,
+      totalIncorrectAns: 0,
+      imageUrl: read.text('image_url'),
+      pointsHistory: null,
+      bookmarkedQuestions: [],
+      completedQuizzes: [],
+    });
+  }
+
   toMap(): UserLocalForm {
     return {
       uid: this.uid,

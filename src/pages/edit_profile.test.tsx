@@ -1,5 +1,5 @@
 import { LocaleDirContext } from '@react-navigation/native';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { UserModel, type UserFields } from '@/models/user';
@@ -226,6 +226,29 @@ describe('EditProfile saving', () => {
     expect(screen.getByText('Ad boş ola bilməz!')).toBeTruthy();
     expect(steps).toEqual([]);
     expect(isLoading()).toBe(false);
+  });
+
+  test.each([
+    ['n'.repeat(101), 'Ad 100 simvoldan uzun ola bilməz!'],
+    ['\u200b\u200b', 'Ad boş ola bilməz!'],
+    ['Ay\u202esel', 'Adda icazə verilməyən simvollar var!'],
+    ['Ay\nsel', 'Adda icazə verilməyən simvollar var!'],
+  ])('the name %j is refused before anything is sent', async (name, text) => {
+    await renderWithApp(<EditProfile user={userRecord({ avatarString: avatar(2) })} />);
+    fireEvent.changeText(screen.getByTestId('edit-name'), name);
+    await press('edit-update');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(updateProfile).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+    expect(isLoading()).toBe(false);
+  });
+
+  test('the name is saved without the blanks at its ends', async () => {
+    await renderWithApp(<EditProfile user={userRecord({ avatarString: avatar(2) })} />);
+    fireEvent.changeText(screen.getByTestId('edit-name'), '  Aysel M. ');
+    await press('edit-update');
+    await waitFor(() => expect(updateProfile).toHaveBeenCalled());
+    expect(updateProfile.mock.calls[0][1]).toBe('Aysel M.');
   });
 
   test('a photo user who only changes the name is asked for an avatar', async () => {

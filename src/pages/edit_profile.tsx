@@ -15,6 +15,7 @@ import {
 } from '@/components/rounded_loading_button';
 import { primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
+import { nameMaxLength, nameProblem, trimName, type NameProblem } from '@/models/user_name';
 import { scrollXFor } from '@/platform/horizontal_scroll';
 import {
   pickGalleryPicture,
@@ -38,6 +39,13 @@ export const scrollStep = 160;
 const bodyPadding = 20;
 
 export const nameEmptyText = 'Ad boş ola bilməz!';
+
+/** What the name field says about a name the cloud would refuse. */
+export const nameProblemTexts: { [problem in NameProblem]: string } = {
+  empty: nameEmptyText,
+  tooLong: `Ad ${nameMaxLength} simvoldan uzun ola bilməz!`,
+  forbiddenCharacter: 'Adda icazə verilməyən simvollar var!',
+};
 
 /** The avatar row's start offset for the selected avatar; 0 when it is not one of the list. */
 export function avatarRowOffset(avatar: string | null): number {
@@ -117,7 +125,8 @@ export function EditProfile({ user }: { user: UserModel }) {
   const _uploadToHosting = (picture: PickedPicture) => uploadPickedPicture(uid, picture);
 
   const validateForm = (): boolean => {
-    const error = name === '' ? nameEmptyText : null;
+    const problem = nameProblem(name);
+    const error = problem === null ? null : nameProblemTexts[problem];
     setNameError(error);
     return error === null;
   };
@@ -145,14 +154,14 @@ export function EditProfile({ user }: { user: UserModel }) {
         return;
       }
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
-      await service.updateUserProfileOnEditScreen(uid, name, null, address);
+      await service.updateUserProfileOnEditScreen(uid, trimName(name), null, address);
       await userBloc.getUserData();
       updated();
     } else if (selectedAvatar === null) {
       buttonController.reset();
       openSnackbar('Please Select an Avatar', 'topRight', 'error');
     } else {
-      await service.updateUserProfileOnEditScreen(uid, name, selectedAvatar, null);
+      await service.updateUserProfileOnEditScreen(uid, trimName(name), selectedAvatar, null);
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
       await userBloc.getUserData();
       updated();

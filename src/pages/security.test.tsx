@@ -108,7 +108,7 @@ describe('SecurityPage', () => {
   });
 
   test('a failed step clears the progress and says so; nothing restarts', async () => {
-    run.mockResolvedValue({ kind: 'failed', step: 'counter', error: new Error('offline') });
+    run.mockResolvedValue({ kind: 'failed', step: 'record', error: new Error('offline') });
     await showPage();
     await confirmDeletion();
     expect(

@@ -75,7 +75,23 @@ describe('sign-in form validation', () => {
       false,
       [null, "Email can't be empty!", "Password can't be empty!"],
     ],
-    [{ name: ' ', email: ' ', password: '   ' }, true, [null, null, null]],
+    [{ name: ' ', email: ' ', password: '   ' }, true, ["Name can't be empty!", null, null]],
+    [{ name: ' ', email: ' ', password: '   ' }, false, [null, null, null]],
+    [
+      { name: 'n'.repeat(101), email: 'a@b.az', password: 'secret' },
+      true,
+      ["Name can't be longer than 100 characters!", null, null],
+    ],
+    [
+      { name: 'Ay\u202esel', email: 'a@b.az', password: 'secret' },
+      true,
+      ['Name contains characters that are not allowed!', null, null],
+    ],
+    [
+      { name: '\u200b', email: 'a@b.az', password: 'secret' },
+      true,
+      ["Name can't be empty!", null, null],
+    ],
     [{ name: 'Aysel', email: 'a@b.az', password: 'secret' }, true, [null, null, null]],
   ])('%j with the name field %p', (values, withName, expected) => {
     const errors = validateForm(values, withName);
@@ -190,7 +206,7 @@ describe('new users', () => {
     expect(NextScreen.nextScreenReplace).not.toHaveBeenCalled();
   });
 
-  test('e-mail sign-up records the name and e-mail as typed, then goes to avatar selection', async () => {
+  test('e-mail sign-up records the trimmed name and the e-mail as typed, then goes to avatar selection', async () => {
     jest.useFakeTimers();
     auth.signUpWithEmailPassword.mockResolvedValue(account('u4', 'n@e.az', null));
     cloud.ensureUserRecord.mockResolvedValue(true);
@@ -202,7 +218,7 @@ describe('new users', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(cloud.ensureUserRecord).toHaveBeenCalledWith({
       uid: 'u4',
-      name: ' Nigar ',
+      name: 'Nigar',
       email: 'N@e.az',
     });
     expect(destinationName()).toBe('SelectAvatar');
@@ -241,6 +257,18 @@ describe('new users', () => {
     expect(destinationName()).toBe(where);
     if (message) expect(screen.getByText(message)).toBeTruthy();
     expect(logOut).toHaveBeenCalledTimes(ranSteps ? 0 : 1);
+  });
+
+  // A name the cloud refuses once left an account with no record.
+  test('a name over 100 characters is refused before the account is created', async () => {
+    await renderWithApp(<SignUpPage />);
+    fireEvent.changeText(screen.getByTestId('name-field'), 'n'.repeat(101));
+    fireEvent.changeText(screen.getByTestId('email-field'), 'n@e.az');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    fireEvent.press(screen.getByTestId('signup-button'));
+    expect(await screen.findByText("Name can't be longer than 100 characters!")).toBeTruthy();
+    expect(auth.signUpWithEmailPassword).not.toHaveBeenCalled();
+    expect(cloud.ensureUserRecord).not.toHaveBeenCalled();
   });
 
   test('a failed record save stops sign-up and tells the user', async () => {

@@ -1,5 +1,6 @@
 // What the login and sign-up screens share: loading the shared data, the way on after a sign-in
 // and the social sign-in messages. The twins differ only where the options say so.
+import { nameOrDefault } from '@/models/user_name';
 import type { AuthUser } from '@/services/auth_service';
 import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService } from '@/services/firebase_service';
@@ -55,7 +56,7 @@ export async function _afterSignIn(
   try {
     ranNewUserSteps = await new FirebaseService().ensureUserRecord({
       uid: user.uid,
-      name: user.displayName || defaultName,
+      name: nameOrDefault(user.displayName, defaultName),
       email: user.email || 'Not Given',
     });
   } catch (error) {

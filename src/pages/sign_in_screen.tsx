@@ -13,6 +13,7 @@ import {
 import { SocialLogins } from '@/components/social_logins';
 import { primaryColor } from '@/configs/brand_colors';
 import { ColorConfig } from '@/configs/color_config';
+import { nameMaxLength, nameProblem, type NameProblem } from '@/models/user_name';
 import { AuthService } from '@/services/auth_service';
 import type { AdsBloc } from '@/state/ads_bloc';
 import { useHolderOnce } from '@/state/holder_registry';
@@ -47,10 +48,20 @@ export interface FormValues {
 
 export type FormErrors = { [field in keyof FormValues]: string | null };
 
-/** Validators test for an empty value only; blanks pass and texts go on exactly as typed. */
+const nameProblemTexts: { [problem in NameProblem]: string } = {
+  empty: "Name can't be empty!",
+  tooLong: `Name can't be longer than ${nameMaxLength} characters!`,
+  forbiddenCharacter: 'Name contains characters that are not allowed!',
+};
+
+/**
+ * The name follows the cloud's rule for names (it is sent trimmed); the e-mail and password
+ * validators test for an empty value only, and those texts go on exactly as typed.
+ */
 export function validateForm(values: FormValues, withName: boolean): FormErrors {
+  const problem = withName ? nameProblem(values.name) : null;
   return {
-    name: withName && values.name.length === 0 ? "Name can't be empty!" : null,
+    name: problem === null ? null : nameProblemTexts[problem],
     email: values.email.length === 0 ? "Email can't be empty!" : null,
     password: values.password.length === 0 ? "Password can't be empty!" : null,
   };

@@ -1,3 +1,4 @@
+import { trimName } from '@/models/user_name';
 import { AuthService, type AuthUser } from '@/services/auth_service';
 import { FirebaseService, type NewUserDetails } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
@@ -25,7 +26,7 @@ async function _handleLoginWithEmail(
 }
 
 async function _handleSignUpWithEmail(values: FormValues): Promise<NextStep> {
-  const record = (uid: string) => ({ uid, name: values.name, email: values.email });
+  const record = (uid: string) => ({ uid, name: trimName(values.name), email: values.email });
   let user: AuthUser;
   try {
     user = await new AuthService().signUpWithEmailPassword(values.email, values.password);

@@ -1,3 +1,4 @@
+import { nameOrDefault } from '@/models/user_name';
 import { AuthService } from '@/services/auth_service';
 import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService } from '@/services/firebase_service';
@@ -57,7 +58,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
         ? null
         : await new FirebaseService().ensureUserRecordRead({
             uid: user.uid,
-            name: user.displayName || newUserDefaultName,
+            name: nameOrDefault(user.displayName, newUserDefaultName),
             email: user.email || 'Not Given',
           });
     if (user !== null && outcome?.ranNewUserSteps) {

@@ -53,6 +53,11 @@ export interface CloudQuery {
   limit?: number;
 }
 
+/** One write of a commit: all of a commit's writes land together or none does. */
+export type CloudWrite =
+  | { kind: 'set' | 'update' | 'merge'; collectionName: string; id: string; fields: UpdateFields }
+  | { kind: 'delete'; collectionName: string; id: string };
+
 export interface CloudStore {
   getDocument(collectionName: string, id: string): Promise<CloudDocument>;
   /** Creates or replaces the whole document. */
@@ -62,6 +67,8 @@ export interface CloudStore {
   /** Changes only the named fields, creating the document when it is missing; never replaces it. */
   mergeDocument(collectionName: string, id: string, fields: UpdateFields): Promise<void>;
   deleteDocument(collectionName: string, id: string): Promise<void>;
+  /** Applies the writes in one commit, in their order. */
+  commit(writes: readonly CloudWrite[]): Promise<void>;
   query(collectionName: string, spec?: CloudQuery): Promise<CloudDocument[]>;
 }
 
@@ -168,6 +175,20 @@ class SdkCloudStore implements CloudStore {
   async deleteDocument(collectionName: string, id: string): Promise<void> {
     const { sdk, db: store } = await db();
     await sdk.deleteDoc(sdk.doc(store, collectionName, id));
+  }
+
+  async commit(writes: readonly CloudWrite[]): Promise<void> {
+    const { sdk, db: store } = await db();
+    const batch = sdk.writeBatch(store);
+    for (const write of writes) {
+      const target = sdk.doc(store, write.collectionName, write.id);
+      if (write.kind === 'delete') batch.delete(target);
+      else if (write.kind === 'update') batch.update(target, toSdkFields(sdk, write.fields));
+      else if (write.kind === 'merge')
+        batch.set(target, toSdkFields(sdk, write.fields), { merge: true });
+      else batch.set(target, toSdkFields(sdk, write.fields));
+    }
+    await batch.commit();
   }
 
   async query(collectionName: string, spec: CloudQuery = {}): Promise<CloudDocument[]> {

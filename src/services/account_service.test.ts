@@ -43,22 +43,18 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('AccountDeletion', () => {
-  test('deletes pictures, record, one off the counter, the account, then the local state', async () => {
+  test('deletes pictures, the record with its count, the account, then the local state', async () => {
     jest
       .spyOn(FirebaseService.prototype, 'deleteUserPictures')
       .mockImplementation(record('pictures'));
     jest
       .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
       .mockImplementation(record('record'));
-    jest
-      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
-      .mockImplementation(record('counter'));
 
     expect(await new AccountDeletion('user-7', userBloc).run()).toEqual({ kind: 'deleted' });
     expect(mockCalls).toEqual([
       'pictures',
       'record',
-      'counter',
       'deleteUserAuth',
       'userLogOut',
       'clearUserData',
@@ -67,23 +63,20 @@ describe('AccountDeletion', () => {
     ]);
   });
 
-  test('after a failed step, trying again goes on from that step: the counter drops once', async () => {
-    jest
+  test('after a failed step, trying again goes on from that step: the record goes once', async () => {
+    const pictures = jest
       .spyOn(FirebaseService.prototype, 'deleteUserPictures')
       .mockImplementation(record('pictures'));
-    jest
+    const recordStep = jest
       .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
-      .mockImplementation(record('record'));
-    const counter = jest
-      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
-      .mockImplementation(record('counter', { count: 1 }));
+      .mockImplementation(record('record', { count: 1 }));
     const deletion = new AccountDeletion('user-7', userBloc);
 
-    expect(await deletion.run()).toMatchObject({ kind: 'failed', step: 'counter' });
+    expect(await deletion.run()).toMatchObject({ kind: 'failed', step: 'record' });
     expect(await deletion.run()).toEqual({ kind: 'deleted' });
-    expect(mockCalls.filter((call) => call === 'record')).toHaveLength(1);
-    expect(counter).toHaveBeenCalledTimes(2);
-    expect(mockCalls.filter((call) => call === 'counter')).toHaveLength(2);
+    expect(pictures).toHaveBeenCalledTimes(1);
+    expect(recordStep).toHaveBeenCalledTimes(2);
+    expect(mockCalls.filter((call) => call === 'record')).toHaveLength(2);
   });
 
   test('an account that Firebase keeps stops the flow before signing out or clearing', async () => {
@@ -94,9 +87,6 @@ describe('AccountDeletion', () => {
     jest
       .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
       .mockImplementation(record('record'));
-    jest
-      .spyOn(FirebaseService.prototype, 'decreaseUserCount')
-      .mockImplementation(record('counter'));
     const deletion = new AccountDeletion('user-7', userBloc);
 
     expect(await deletion.run()).toMatchObject({ kind: 'failed', step: 'account' });
@@ -105,12 +95,12 @@ describe('AccountDeletion', () => {
 
     mockRefuse = false;
     expect(await deletion.run()).toEqual({ kind: 'deleted' });
-    expect(mockCalls.filter((call) => call === 'counter')).toHaveLength(1);
+    expect(mockCalls.filter((call) => call === 'record')).toHaveLength(1);
   });
 
   test.each([
     ['the same account goes on after its last finished step', 'user-7', ['deleteUserAuth']],
-    ['another account starts from the beginning', 'user-8', ['pictures', 'record', 'counter']],
+    ['another account starts from the beginning', 'user-8', ['pictures', 'record']],
   ])(
     'a deletion made anew (the page reopened, the app restarted) for %s',
     async (_case, uid, expectedFirstCalls) => {
@@ -121,9 +111,6 @@ describe('AccountDeletion', () => {
       jest
         .spyOn(FirebaseService.prototype, 'deleteUserDatafromDatabase')
         .mockImplementation(record('record'));
-      jest
-        .spyOn(FirebaseService.prototype, 'decreaseUserCount')
-        .mockImplementation(record('counter'));
       expect(await new AccountDeletion('user-7', userBloc).run()).toMatchObject({
         step: 'account',
       });

@@ -31,11 +31,11 @@ export type DeletionOutcome =
   { kind: 'deleted' } | { kind: 'failed'; step: DeletionStep; error: unknown };
 
 /**
- * Deletes one user's account: uploaded pictures, the user record, one off the user counter,
- * the sign-in account, then the signed-in state on the device. Finished steps are remembered on
- * the device with the account's uid, so any later try (this page again, a reopened page, after a
- * restart) goes on from the first unfinished one: once the record is gone its delete can never
- * pass again, and the counter would drop twice.
+ * Deletes one user's account: uploaded pictures, the user record with one off the user counter
+ * (one commit), the sign-in account, then the signed-in state on the device. Finished steps are
+ * remembered on the device with the account's uid, so any later try (this page again, a reopened
+ * page, after a restart) goes on from the first unfinished one: once the record is gone its delete
+ * can never pass again, and the counter would drop twice.
  */
 export class AccountDeletion {
   private readonly done = new Set<DeletionStep>();
@@ -54,7 +54,6 @@ export class AccountDeletion {
     const steps: [DeletionStep, () => Promise<void>][] = [
       ['pictures', () => new FirebaseService().deleteUserPictures(this.uid)],
       ['record', () => new FirebaseService().deleteUserDatafromDatabase(this.uid)],
-      ['counter', () => new FirebaseService().decreaseUserCount()],
       ['account', () => this.deleteSignInAccount()],
       ['signOut', () => new AuthService().userLogOut()],
       ['localData', () => this.clearLocalData()],

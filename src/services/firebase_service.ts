@@ -14,6 +14,7 @@ import {
   getCloudStore,
   type CloudDocument,
   type CloudStore,
+  type CloudWrite,
 } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 import { userPictureObjectPath } from '@/platform/user_picture_path';
@@ -22,6 +23,9 @@ import { logger } from '@/utils/logger';
 
 import { AccountDeletionUnfinishedError, isDeletionUnfinished } from './deletion_progress';
 import { StorageKeys } from './storage_keys';
+
+/** Where other players read what the leaderboard and the public profile show of a user. */
+export const publicProfileCollection = 'public_profiles';
 
 /** The most ids one "in" filter of the history lists carries. */
 export const idGroupSize = 10;
@@ -336,25 +340,36 @@ export class FirebaseService {
     return document.exists;
   }
 
-  /** Creates or replaces the whole user document. */
+  /**
+   * Creates the user document and counts the user, in one commit: the rules let the counter move
+   * only together with the record it counts. "created_at" is the cloud's moment of the commit.
+   */
   async saveUserData(uid: string, name: string, email: string, reward: number): Promise<void> {
-    await this.firestore.setDocument('users', uid, {
-      id: uid,
-      email,
-      name,
-      avatar_string: null,
-      points: reward,
-      disabled: false,
-      created_at: new Date(),
-    });
+    await this.firestore.commit([
+      {
+        kind: 'set',
+        collectionName: 'users',
+        id: uid,
+        fields: {
+          id: uid,
+          email,
+          name,
+          avatar_string: null,
+          points: reward,
+          disabled: false,
+          created_at: FieldTransform.serverTimestamp(),
+        },
+      },
+      this.userCountStep(1),
+    ]);
   }
 
   /**
-   * Takes a signed-in user through the new-user steps still missing: the record, the user counter
-   * and the reward's history entry, in that order. A record the app created ("created_at") that
-   * has no history yet is one whose sign-up was cut short after the save, so the later steps run
-   * for it; any other record is left alone. Resolves true when any step ran. An account whose
-   * deletion on this device got past its record is refused rather than made new again.
+   * Takes a signed-in user through the new-user steps still missing: the record with its count,
+   * then the reward's history entry. A record the app created ("created_at") that has no history
+   * yet is one whose sign-up was cut short after the save, so the entry is added to it; any other
+   * record is left alone. Resolves true when any step ran. An account whose deletion on this
+   * device got past its record is refused rather than made new again.
    */
   async ensureUserRecord(user: NewUserDetails): Promise<boolean> {
     return (await this.ensureUserRecordRead(user)).ranNewUserSteps;
@@ -384,7 +399,6 @@ export class FirebaseService {
         throw error;
       }
     }
-    await this.increaseUserCount();
     await this.updateUserPointHistory(user.uid, entry);
     return { ranNewUserSteps: true, record: null };
   }
@@ -433,8 +447,21 @@ export class FirebaseService {
     });
   }
 
+  /**
+   * Deletes the user document and takes the user off the counter, in one commit, leaving the mark
+   * that keeps the record from being created again under the same account.
+   */
   async deleteUserDatafromDatabase(uid: string): Promise<void> {
-    await this.firestore.deleteDocument('users', uid);
+    await this.firestore.commit([
+      { kind: 'delete', collectionName: 'users', id: uid },
+      {
+        kind: 'set',
+        collectionName: 'deleted_users',
+        id: uid,
+        fields: { deleted_at: FieldTransform.serverTimestamp() },
+      },
+      this.userCountStep(-1),
+    ]);
   }
 
   /** Deletes the picture the user uploaded, if any; each user has one, under their own folder. */
@@ -472,9 +499,9 @@ export class FirebaseService {
     });
   }
 
-  /** The 30 best users: most points first, then the shortest time. */
+  /** The 30 best users, from their public profiles: most points first, then the shortest time. */
   async getTopUsersData(): Promise<UserModel[]> {
-    const documents = await this.firestore.query('users', {
+    const documents = await this.firestore.query(publicProfileCollection, {
       orderBy: [
         { field: 'points', direction: 'desc' },
         { field: 'seconds', direction: 'asc' },
@@ -483,7 +510,7 @@ export class FirebaseService {
     });
     logger.debug('here Score');
     // One damaged user document must not take the ranking away from everyone else.
-    const users = decodeEach(documents, (document) => UserModel.fromFirestore(document));
+    const users = decodeEach(documents, (document) => UserModel.fromPublicProfile(document));
     logger.debug('here Score');
     return users;
   }
@@ -525,20 +552,15 @@ export class FirebaseService {
     return FirebaseService.requiredCount(FieldReader.of(document), 'count', document.path);
   }
 
-  // Increments applied by the cloud, merged so that they also land on a counter that has just
+  // An increment applied by the cloud, merged so that it also lands on a counter that has just
   // gone missing: two installations counting at once lose nothing.
-  async increaseUserCount(): Promise<void> {
-    await this.getTotalUsersCount();
-    await this.firestore.mergeDocument('item_count', this.usersCountId, {
-      count: FieldTransform.increment(1),
-    });
-  }
-
-  async decreaseUserCount(): Promise<void> {
-    await this.getTotalUsersCount();
-    await this.firestore.mergeDocument('item_count', this.usersCountId, {
-      count: FieldTransform.increment(-1),
-    });
+  private userCountStep(by: 1 | -1): CloudWrite {
+    return {
+      kind: 'merge',
+      collectionName: 'item_count',
+      id: this.usersCountId,
+      fields: { count: FieldTransform.increment(by) },
+    };
   }
 
   // Content

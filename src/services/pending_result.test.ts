@@ -116,6 +116,46 @@ describe('PendingResultWriter', () => {
     expect(await stored()).toBeNull();
   });
 
+  test('a result the rules refuse is dropped after one try, and the state says refused', async () => {
+    const write = jest.fn(async () => {
+      throw Object.assign(new Error('Missing or insufficient permissions.'), {
+        code: 'permission-denied',
+      });
+    });
+    const pauses: number[] = [];
+    const writer = writerFor({
+      write,
+      wait: async (millis) => void pauses.push(millis),
+    });
+    await expect(writer.keep(result)).resolves.toBe(false);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(pauses).toEqual([]);
+    expect(writer.state.value).toBe('refused');
+    expect(await stored()).toBeNull();
+  });
+
+  test('a refused result does not hold back a newer one', async () => {
+    const received: QuizResult[] = [];
+    const newer = { ...result, points: 3 };
+    let first = true;
+    const writer: PendingResultWriter = writerFor({
+      write: async (sent) => {
+        if (first) {
+          first = false;
+          // The newer result is kept while the older one is being refused.
+          void writer.keep(newer);
+          throw Object.assign(new Error('refused'), { code: 'permission-denied' });
+        }
+        received.push(sent);
+      },
+      wait: instant,
+    });
+    await writer.keep(result);
+    await writer.send();
+    expect(received).toEqual([newer]);
+    expect(writer.state.value).toBe('saved');
+  });
+
   test.each(['not json', '{"uid":"u1","points":"five","milliseconds":1,"sequence":1}'])(
     'a damaged stored result (%s) is dropped rather than sent',
     async (text) => {

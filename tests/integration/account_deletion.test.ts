@@ -105,7 +105,9 @@ describe('deleting an account', () => {
 
     expect(outcome).toEqual({ kind: 'deleted' });
     expect((await getDoc(doc(admin, 'users', uid))).exists()).toBe(false);
-    expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+    expect((await getDoc(doc(admin, 'public_profiles', uid))).exists()).toBe(false);
+    // Up by one with the sign-up, down by one with the deletion.
+    expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(12);
     expect(await pictureStatus(uid)).toBe(404);
     expect(app.auth.getAuth().currentUser()).toBeNull();
     await expect(app.auth.getAuth().signInWithEmailAndPassword(email, password)).rejects.toThrow(
@@ -126,7 +128,7 @@ describe('deleting an account', () => {
       clearUserData: async () => undefined,
     }).run();
     expect(outcome).toEqual({ kind: 'deleted' });
-    expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(2);
+    expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(4);
     expect(await pictureStatus(other.uid)).toBe(200);
   });
 });

@@ -272,8 +272,7 @@ describe('malformed cloud documents', () => {
     await expect(
       service.ensureUserRecord({ uid: user.uid, name: 'Oyunçu', email: user.email ?? '' }),
     ).resolves.toBe(false);
-    await service.updateUserPointHistory(user.uid, 'second');
-    expect((await service.getUserData())?.pointsHistory).toEqual([entry, 'second']);
+    expect((await service.getUserData())?.pointsHistory).toEqual([entry]);
   });
 
   test('a history holding only an unreadable entry still counts as a finished sign-up', async () => {

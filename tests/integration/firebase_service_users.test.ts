@@ -127,28 +127,27 @@ describe('user document writes', () => {
     const fields = await userFields(uid);
     expect(fields).toMatchObject({ name: 'Orxan M.', avatar_string: null, image_url: null });
     expect(fields?.updated_at).toBeInstanceOf(Date);
-
-    await service.updateUserPoints(uid, 4, 41_250);
-    expect(await userFields(uid)).toMatchObject({ points: 4, seconds: 41_250 });
   });
 
   test('updates of a missing user fail', async () => {
-    await signInNewUser();
+    const user = await signInNewUser();
     await expect(service.updateUserPoints(uniqueId('ghost'), 1, 1)).rejects.toThrow();
-    await expect(service.updateUserPointHistory(uniqueId('ghost'), 'entry')).rejects.toThrow(
+    await expect(service.updateUserPointHistory(user.uid, 'entry')).rejects.toThrow(
       'does not exist',
     );
   });
 
-  test('updateUserPointHistory appends, and an entry already present changes nothing', async () => {
+  test('updateUserPointHistory adds the reward entry once; an entry already present changes nothing', async () => {
     const { uid } = await signedInUserWithRecord('Leyla');
     const first = 'New User Reward +5 at 2024-05-06 20:00:00.000';
     const second = 'New User Reward +5 at 2024-05-07 20:00:00.000';
     await service.updateUserPointHistory(uid, first);
-    await service.updateUserPointHistory(uid, second);
-    expect((await userFields(uid))?.points_history).toEqual([first, second]);
     await service.updateUserPointHistory(uid, first);
-    expect((await userFields(uid))?.points_history).toEqual([first, second]);
+    expect((await userFields(uid))?.points_history).toEqual([first]);
+    await expect(service.updateUserPointHistory(uid, second)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await userFields(uid))?.points_history).toEqual([first]);
   });
 
   test('deleteUserDatafromDatabase removes the document', async () => {

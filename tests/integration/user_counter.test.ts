@@ -78,46 +78,51 @@ async function userFields(uid: string): Promise<Record<string, unknown> | undefi
 }
 
 describe('user counter', () => {
-  test('two first increments that overlap give exactly +2', async () => {
-    await deleteDoc(counter());
-    await signInUser({ withRecord: true });
-    const store = platform.getCloudStore();
-    const read = store.getDocument.bind(store);
-    let openGate: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (openGate = resolve));
-    let firstReadDone: () => void = () => undefined;
-    const firstRead = new Promise<void>((resolve) => (firstReadDone = resolve));
-    // The first installation finds no counter, then waits while the second one creates and
-    // raises it; only then does the first go on to create it too.
-    jest.spyOn(store, 'getDocument').mockImplementationOnce(async (collectionName, id) => {
-      const document = await read(collectionName, id);
-      firstReadDone();
-      await gate;
-      return document;
-    });
-    const first = newService().increaseUserCount();
-    await firstRead;
-    await newService().increaseUserCount();
-    expect(await storedCount()).toBe(1);
-    openGate();
-    await first;
-    expect(await storedCount()).toBe(2);
-  });
-
-  test('decreaseUserCount on a missing counter creates it at 0 and stores -1', async () => {
-    await deleteDoc(counter());
-    // Account deletion removes the record first; only then may the counter go down.
-    await signInUser({ withRecord: false });
-    await newService().decreaseUserCount();
-    await expect(newService().getTotalUsersCount()).resolves.toBe(-1);
-  });
-
-  test('50 parallel increaseUserCount add exactly 50', async () => {
+  test('the record and its count land in one commit, as a cloud increment', async () => {
     await setDoc(counter(), { count: 7 });
+    const commit = jest.spyOn(platform.getCloudStore(), 'commit');
+    const { uid } = await signInUser({ withRecord: true });
+    expect(commit).toHaveBeenCalledTimes(1);
+    const writes = commit.mock.calls[0][0];
+    expect(writes.map((write) => `${write.kind} ${write.collectionName}`)).toEqual([
+      'set users',
+      'merge item_count',
+    ]);
+    const step = writes[1];
+    expect(step.kind !== 'delete' && step.fields.count).toBeInstanceOf(platform.FieldTransform);
+    expect(await storedCount()).toBe(8);
+    expect(await userFields(uid)).toMatchObject({ id: uid, points: 0 });
+  });
+
+  test('a missing counter is created by the first sign-up at 1', async () => {
+    await deleteDoc(counter());
     await signInUser({ withRecord: true });
-    // Each installation has its own service object.
-    await Promise.all(Array.from({ length: 50 }, () => newService().increaseUserCount()));
-    await expect(newService().getTotalUsersCount()).resolves.toBe(57);
+    expect(await storedCount()).toBe(1);
+  });
+
+  test('deleting the record on a missing counter stores -1', async () => {
+    await setDoc(counter(), { count: 2 });
+    const { uid } = await signInUser({ withRecord: true });
+    await deleteDoc(counter());
+    await newService().deleteUserDatafromDatabase(uid);
+    await expect(newService().getTotalUsersCount()).resolves.toBe(-1);
+    expect(await userFields(uid)).toBeUndefined();
+  });
+
+  // Moving the counter in a write of its own once let one account move it by any amount.
+  test.each<[string, boolean, number]>([
+    ['up, next to an existing record', true, 1],
+    ['down, with no record', false, -1],
+  ])('a step on its own is refused: %s', async (_case, withRecord, by) => {
+    await setDoc(counter(), { count: 10 });
+    await signInUser({ withRecord });
+    const before = await storedCount();
+    await expect(
+      platform.getCloudStore().mergeDocument('item_count', 'users_count', {
+        count: platform.FieldTransform.increment(by),
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await storedCount()).toBe(before);
   });
 
   test.each([
@@ -131,18 +136,8 @@ describe('user counter', () => {
 
   test('a counter document without "count" fails', async () => {
     await setDoc(counter(), { other: 1 });
-    await signInUser({ withRecord: true });
-    await expect(newService().increaseUserCount()).rejects.toThrow('field "count"');
-  });
-
-  test('the increment is applied by the cloud, not written as a read value', async () => {
-    await setDoc(counter(), { count: 1 });
-    await signInUser({ withRecord: true });
-    const store = platform.getCloudStore();
-    const merge = jest.spyOn(store, 'mergeDocument');
-    await newService().increaseUserCount();
-    expect(merge.mock.calls[0][2].count).toBeInstanceOf(platform.FieldTransform);
-    expect(await storedCount()).toBe(2);
+    await signInUser({ withRecord: false });
+    await expect(newService().getTotalUsersCount()).rejects.toThrow('field "count"');
   });
 });
 
@@ -162,9 +157,10 @@ describe('the new-user steps of a signed-in user', () => {
     expect(await storedCount()).toBe(4);
   });
 
-  test('a sign-up cut short after the save gets the counter and the entry, not a new record', async () => {
+  test('a sign-up cut short after the save gets the entry, not a new record or count', async () => {
     await setDoc(counter(), { count: 3 });
     const { uid, email } = await signInUser({ withRecord: true });
+    expect(await storedCount()).toBe(4);
     await expect(newService().ensureUserRecord({ uid, name: 'Other', email })).resolves.toBe(true);
     const fields = await userFields(uid);
     expect(fields).toMatchObject({ name: 'Counter', email });
@@ -184,9 +180,7 @@ describe('the new-user steps of a signed-in user', () => {
   test('a failed record save stops before the counter and the history', async () => {
     await setDoc(counter(), { count: 3 });
     const { uid, email } = await signInUser({ withRecord: false });
-    jest
-      .spyOn(platform.getCloudStore(), 'setDocument')
-      .mockRejectedValueOnce(new Error('unavailable'));
+    jest.spyOn(platform.getCloudStore(), 'commit').mockRejectedValueOnce(new Error('unavailable'));
     await expect(newService().ensureUserRecord({ uid, name: 'N', email })).rejects.toThrow(
       'unavailable',
     );

@@ -207,7 +207,7 @@ const checks: Record<string, () => Promise<unknown>> = {
         avatar_string: null,
         points: 0,
         disabled: false,
-        created_at: Timestamp.now(),
+        created_at: serverTimestamp(),
       }),
     );
     await setDoc(doc(db, 'users', `victim-${run}`), { id: `victim-${run}`, points: 1 });
