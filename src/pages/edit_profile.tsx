@@ -118,6 +118,19 @@ export function EditProfile({ user }: { user: UserModel }) {
     openSnackbar('Updated Successfully!');
   };
 
+  // The record is saved by now: a reload that fails says so, not that the save failed.
+  const reloadAfterSave = async () => {
+    try {
+      await userBloc.getUserData();
+    } catch (error) {
+      logger.warn('reloading the user after a save failed', error);
+      buttonController.reset();
+      openSnackbar(t('user-data-failed'));
+      return;
+    }
+    updated();
+  };
+
   const saveChoice = async () => {
     const service = new FirebaseService();
     if (picked !== null) {
@@ -137,16 +150,14 @@ export function EditProfile({ user }: { user: UserModel }) {
       }
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
       await service.updateUserProfileOnEditScreen(uid, name, null, address);
-      await userBloc.getUserData();
-      updated();
+      await reloadAfterSave();
     } else if (selectedAvatar === null) {
       buttonController.reset();
       openSnackbar('Please Select an Avatar');
     } else {
       await service.updateUserProfileOnEditScreen(uid, name, selectedAvatar, null);
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
-      await userBloc.getUserData();
-      updated();
+      await reloadAfterSave();
     }
   };
 
@@ -156,9 +167,10 @@ export function EditProfile({ user }: { user: UserModel }) {
     try {
       await saveChoice();
     } catch (error) {
+      // The picture's own upload failing is told where it happens; this is the record's save.
       logger.error('updating the profile failed', error);
       buttonController.reset();
-      openSnackbar(t('upload-failed'));
+      openSnackbar(t('profile-save-failed'));
     }
     userBloc
       .getUserData()
@@ -238,6 +250,7 @@ export function EditProfile({ user }: { user: UserModel }) {
           hint="Adınız"
           error={nameError}
           autoComplete="name"
+          onSubmitEditing={() => void _handleUpdate()}
           suffix={{
             icon: 'close',
             label: 'Clear the name',

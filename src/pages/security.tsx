@@ -61,6 +61,8 @@ function PasswordCheck({ close, onConfirmed }: { close: () => void; onConfirmed:
           onChangeText={setPassword}
           secureTextEntry
           autoComplete="current-password"
+          autoCorrect={false}
+          spellCheck={false}
           onSubmitEditing={() => void confirm()}
           testID="sign-in-again-password"
         />

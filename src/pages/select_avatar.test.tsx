@@ -227,39 +227,46 @@ describe('SelectAvatar', () => {
       failure: 'the upload yields no address',
       arrange: () => upload.mockResolvedValue(null),
       choose: 'photo-tile',
+      told: 'Upload failed. Please try again.',
     },
     {
       failure: 'the upload fails',
       arrange: () => upload.mockRejectedValue(new Error('storage/unauthorized')),
       choose: 'photo-tile',
+      told: 'Upload failed. Please try again.',
     },
     {
       failure: 'the picture address cannot be stored',
       arrange: () => cloud.withPicture.mockRejectedValue(new Error('unavailable')),
       choose: 'photo-tile',
+      told: 'Your profile could not be saved. Please try again.',
     },
     {
       failure: 'the avatar cannot be stored',
       arrange: () => cloud.withAvatar.mockRejectedValue(new Error('unavailable')),
       choose: 'avatar-tile-4',
+      told: 'Your profile could not be saved. Please try again.',
     },
-  ])('when $failure it stops saving, says so and keeps the choice', async ({ arrange, choose }) => {
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    arrange();
-    await showScreen();
-    await press(choose);
-    const shown = photoTile();
-    await press('select-avatar-done');
-    advance(300);
+  ])(
+    'when $failure it stops saving, says "$told" and keeps the choice',
+    async ({ arrange, choose, told }) => {
+      const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      arrange();
+      await showScreen();
+      await press(choose);
+      const shown = photoTile();
+      await press('select-avatar-done');
+      advance(300);
 
-    expect(screen.getByText('Upload failed. Please try again.')).toBeTruthy();
-    expect(screen.getByText('Done')).toBeTruthy();
-    expect(screen.queryByTestId('loading-indicator')).toBeNull();
-    expect(photoTile()).toEqual(shown);
-    expect(closeOthers).not.toHaveBeenCalled();
-    expect(steps).not.toContain('getUserData');
-    printed.mockRestore();
-  });
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(screen.getByText('Done')).toBeTruthy();
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(photoTile()).toEqual(shown);
+      expect(closeOthers).not.toHaveBeenCalled();
+      expect(steps).not.toContain('getUserData');
+      printed.mockRestore();
+    },
+  );
 });
 
 describe('SelectAvatar top bar', () => {

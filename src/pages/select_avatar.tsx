@@ -66,10 +66,19 @@ export function SelectAvatar({ uid }: { uid: string }) {
     afterSaveTimer.current = setTimeout(_afterUpdte, afterSaveDelayMillis);
   };
 
-  const failSaving = (error: unknown) => {
-    logger.error('saving the chosen picture failed', error);
+  /** Ends a save that failed, saying which of its steps did. */
+  const failSaving = (step: 'upload' | 'record' | 'loading', error: unknown) => {
+    logger.error(`saving the chosen picture failed at its ${step}`, error);
     setSaving(false);
-    openSnackbar(t('upload-failed'));
+    openSnackbar(
+      t(
+        step === 'upload'
+          ? 'upload-failed'
+          : step === 'record'
+            ? 'profile-save-failed'
+            : 'user-data-failed',
+      ),
+    );
   };
 
   const _updateUserProfile = async () => {
@@ -78,17 +87,21 @@ export function SelectAvatar({ uid }: { uid: string }) {
       return;
     }
     setSaving(true);
+    let step: 'upload' | 'record' | 'loading' = 'record';
     try {
       if (selectedAvatar === null && picked !== null) {
+        step = 'upload';
         const address = await _uploadToHosting(picked);
         if (address === null) throw new Error('the upload yielded no download address');
+        step = 'record';
         await new FirebaseService().updateUserWithPicture(uid, address);
       } else if (selectedAvatar !== null) {
         await new FirebaseService().updateUserDataAfterAvatarSeclection(uid, selectedAvatar);
       }
+      step = 'loading';
       await finishSaving();
     } catch (error) {
-      failSaving(error);
+      failSaving(step, error);
     }
   };
 

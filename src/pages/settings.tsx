@@ -12,7 +12,10 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import { SecurityPage } from '@/pages/security';
 import { onBackPress } from '@/platform/back_button';
-import { openNotificationSettings } from '@/platform/messaging_settings';
+import {
+  openNotificationSettings,
+  type NotificationSettingsOutcome,
+} from '@/platform/messaging_settings';
 import { AccountService } from '@/services/account_service';
 import { AppService } from '@/services/app_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
@@ -30,42 +33,68 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const darkGrey = '#424242';
 const red = '#E53935';
 
-/** Notifications can only be turned on once the system allows them. */
-export function openNotificationPermissionDialog(): void {
-  openDialog(
-    (close) => (
-      <>
-        <Dialog.Title style={styles.centred} testID="permission-dialog-title">
-          Allow Notifications from Settings
-        </Dialog.Title>
-        <Dialog.Content>
+/**
+ * Notifications can only be turned on once the system allows them. A browser has no settings page
+ * to open for a site, so there the dialog tells how to allow them in the site's settings instead.
+ */
+function PermissionDialog({ close }: { close: () => void }) {
+  const [inBrowser, setInBrowser] = useState(false);
+
+  const openSettings = async () => {
+    let outcome: NotificationSettingsOutcome;
+    try {
+      outcome = await openNotificationSettings();
+    } catch (error) {
+      logger.warn('notification settings could not be opened', error);
+      close();
+      return;
+    }
+    if (outcome === 'in-browser-site-settings') setInBrowser(true);
+    else close();
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.centred} testID="permission-dialog-title">
+        Allow Notifications from Settings
+      </Dialog.Title>
+      <Dialog.Content>
+        {inBrowser ? (
+          <Text
+            style={styles.centred}
+            accessibilityLiveRegion="polite"
+            testID="permission-dialog-browser-help"
+          >
+            {tr('notifications-browser-help')}
+          </Text>
+        ) : (
           <Text style={styles.centred}>
             You need to allow notifications from your settings first to enable this
           </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="outlined" onPress={close} testID="permission-dialog-close">
-            Close
-          </Button>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="outlined" onPress={close} testID="permission-dialog-close">
+          Close
+        </Button>
+        {!inBrowser && (
           <Button
             mode="contained"
             textColor="#FFFFFF"
             labelStyle={styles.semiBold}
-            onPress={() => {
-              close();
-              openNotificationSettings().catch((error: unknown) =>
-                logger.warn('notification settings could not be opened', error),
-              );
-            }}
+            onPress={() => void openSettings()}
             testID="permission-dialog-open-settings"
           >
             Open Settings
           </Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissable: false },
+        )}
+      </Dialog.Actions>
+    </>
   );
+}
+
+export function openNotificationPermissionDialog(): void {
+  openDialog((close) => <PermissionDialog close={close} />, { dismissable: false });
 }
 
 function LogoutDialog({ close }: { close: () => void }) {
