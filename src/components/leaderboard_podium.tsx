@@ -120,6 +120,18 @@ interface PlaceProps {
   user: UserModel | undefined;
   rank: 1 | 2 | 3;
   onOpen: (user: UserModel, rank: number) => void;
+  /** The signed-in player's place, marked so they find themselves. */
+  own: boolean;
+}
+
+/** The mark on the signed-in player's own place in the ranking. */
+export function OwnMark({ testID }: { testID: string }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.ownMark} testID={testID}>
+      <Text style={styles.ownMarkText}>{t('leaderboard-you')}</Text>
+    </View>
+  );
 }
 
 /** The window width the podium's sizes are drawn for; a narrower one scales the avatars down. */
@@ -131,7 +143,7 @@ const placeLooks = {
   3: { key: 'third', headingSize: 30, avatar: 90, delay: 600 },
 } as const;
 
-function Place({ user, rank, onOpen }: PlaceProps) {
+function Place({ user, rank, onOpen, own }: PlaceProps) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   if (!user) return <View style={styles.column} testID={`podium-empty-${rank}`} />;
@@ -147,11 +159,13 @@ function Place({ user, rank, onOpen }: PlaceProps) {
         ) : (
           <Text style={headingStyle}>{t(look.key)}</Text>
         )}
+        {/* The avatar, the name and the chips are one place to tap, as a finger would expect. */}
         <Pressable
           onPress={() => onOpen(user, rank)}
           accessibilityRole="button"
           // A player without a name is still a place a screen reader can announce.
           accessibilityLabel={user.name?.trim() ? user.name : tr('a11y-place', { rank })}
+          style={styles.place}
           testID={`podium-avatar-${rank}`}
         >
           <AvatarCircle
@@ -161,12 +175,13 @@ function Place({ user, rank, onOpen }: PlaceProps) {
             bgColor={ColorConfig.avatarBg2}
             testID={`podium-avatar-circle-${rank}`}
           />
+          <Text style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
+            {user.name ?? ''}
+          </Text>
+          {own && <OwnMark testID={`podium-own-${rank}`} />}
+          <PointsChip points={user.points} testID={`podium-points-${rank}`} />
+          <TimeChip text={formatAnswerTime(user.seconds, ' san')} testID={`podium-time-${rank}`} />
         </Pressable>
-        <Text style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
-          {user.name ?? ''}
-        </Text>
-        <PointsChip points={user.points} testID={`podium-points-${rank}`} />
-        <TimeChip text={formatAnswerTime(user.seconds, ' san')} testID={`podium-time-${rank}`} />
       </View>
     </SlideUpFadeIn>
   );
@@ -176,15 +191,18 @@ function Place({ user, rank, onOpen }: PlaceProps) {
 export function LeaderboardPodium({
   users,
   onOpen,
+  ownRank,
 }: {
   users: readonly UserModel[];
   onOpen: (user: UserModel, rank: number) => void;
+  /** The signed-in player's rank in this ranking; 0 when they are not in it. */
+  ownRank: number;
 }) {
   return (
     <View style={styles.podium} testID="podium">
-      <Place user={users[1]} rank={2} onOpen={onOpen} />
-      <Place user={users[0]} rank={1} onOpen={onOpen} />
-      <Place user={users[2]} rank={3} onOpen={onOpen} />
+      <Place user={users[1]} rank={2} onOpen={onOpen} own={ownRank === 2} />
+      <Place user={users[0]} rank={1} onOpen={onOpen} own={ownRank === 1} />
+      <Place user={users[2]} rank={3} onOpen={onOpen} own={ownRank === 3} />
     </View>
   );
 }
@@ -220,4 +238,11 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 13 },
+  ownMark: {
+    backgroundColor: '#FFD54F',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  ownMarkText: { color: '#3E2723', fontFamily: fontFamilies.bold, fontSize: 12 },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackAction } from './back_action';
 import { appBarTheme, fontFamilies } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { NextScreen } from '@/utils/next_screen';
@@ -23,10 +24,11 @@ export function QuestionExplaination({ question }: { question: Question }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="question-explaination">
       <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }} statusBarHeight={0}>
-        <Appbar.BackAction
+        <BackAction
           color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
+          testID="question-explaination-back"
         />
         <Appbar.Content title="Question Explaination" color={appBarTheme.titleColor} />
       </Appbar.Header>

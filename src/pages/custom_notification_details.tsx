@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { SafeHtmlText } from '@/components/safe_html_text';
 import { fontFamilies } from '@/configs/theme';
@@ -21,7 +21,7 @@ export function CustomNotificationDeatils({ model }: { model: NotificationModel 
   return (
     <View style={styles.page} testID="notification-details">
       <AppBar title={t('notification-details')} testID="notification-details-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="notification-details-back"

@@ -54,6 +54,7 @@ export function EditProfile({ user }: { user: UserModel }) {
   const [selectedAvatar, setSelectedAvatar] = useState<string | null>(user.avatarString);
   const [imageUrl, setImageUrl] = useState<string | null>(user.imageUrl);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const _scrollController = useRef<ScrollView>(null);
   const rowWidths = useRef({ contentWidth: 0, viewportWidth: 0 });
   const { direction } = useLocale();
@@ -92,7 +93,16 @@ export function EditProfile({ user }: { user: UserModel }) {
   }, [startAvatar, direction]);
 
   const _pickImage = async () => {
-    const picture = await pickGalleryPicture();
+    let picture: PickedPicture | null;
+    try {
+      picture = await pickGalleryPicture(() => setPreparing(true));
+    } catch (error) {
+      logger.warn('the picked picture could not be read', error);
+      openSnackbar(t('image-load-failed'));
+      return;
+    } finally {
+      setPreparing(false);
+    }
     if (!picture) return;
     setPicked(picture);
     setSelectedAvatar(null);
@@ -212,6 +222,7 @@ export function EditProfile({ user }: { user: UserModel }) {
           <PictureCircle
             imageUrl={imageUrl}
             picked={picked}
+            preparing={preparing}
             avatar={selectedAvatar}
             icon="camera"
             onPress={() => void _pickImage()}

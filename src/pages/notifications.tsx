@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { AppText } from '@/components/app_text';
 import { CustomNotificationCard } from '@/cards/custom_notification_card';
@@ -96,7 +97,7 @@ function openClearAllDialog(failedText: string, t: (key: string) => string) {
         </Dialog.Actions>
       </>
     ),
-    { dismissable: true },
+    { dismissable: true, placement: 'bottom' },
   );
 }
 
@@ -124,6 +125,8 @@ export function Notifications() {
           <Button
             textColor="#FFFFFF"
             labelStyle={styles.clearAll}
+            // Nothing to clear until the box holds something.
+            disabled={models === null || models.length === 0}
             onPress={() => openClearAllDialog(t('notification-delete-failed'), t)}
             testID="notifications-clear-all"
           >
@@ -131,7 +134,7 @@ export function Notifications() {
           </Button>
         }
       >
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="notifications-back"

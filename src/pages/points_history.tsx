@@ -2,8 +2,8 @@ import { format } from 'date-fns/format';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { EmptyAnimation } from '@/components/empty_animation';
 import { fontFamilies, primaryColor } from '@/configs/theme';
@@ -55,7 +55,7 @@ export function PointsHistory() {
   return (
     <View style={styles.page} testID="points-history">
       <AppBar title={t('points-history')} testID="points-history-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="points-history-back"

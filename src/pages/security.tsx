@@ -2,15 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  HelperText,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { onBackPress } from '@/platform/back_button';
@@ -240,7 +234,7 @@ export function SecurityPage() {
   return (
     <View style={styles.page} testID="security-page">
       <AppBar title={t('security')} testID="security-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="security-back"

@@ -145,6 +145,35 @@ describe('SelectAvatar', () => {
     expect(steps).toEqual([]);
   });
 
+  test('while a chosen photo is scaled and drawn the tile shows it is coming, not the first avatar', async () => {
+    let scaled: (picture: PickedPicture) => void = () => undefined;
+    pick.mockImplementation((onChosen) => {
+      onChosen?.();
+      return new Promise((resolve) => {
+        scaled = resolve;
+      });
+    });
+    await showScreen();
+    expect(screen.getByTestId('photo-tile-icon')).toBeTruthy();
+    await press('photo-tile');
+    const hidden = () =>
+      StyleSheet.flatten(screen.getByTestId('photo-tile-image').props.style).opacity === 0;
+    expect(screen.getByTestId('photo-tile-loading')).toBeTruthy();
+    expect(screen.queryByTestId('photo-tile-icon')).toBeNull();
+    expect(hidden()).toBe(true);
+
+    // Scaled, the photo is on its way to the screen: still coming until it is drawn.
+    await act(async () => scaled(photo));
+    expect(photoTile()).toEqual(asPhoto);
+    expect(screen.getByTestId('photo-tile-loading')).toBeTruthy();
+    expect(hidden()).toBe(true);
+
+    fireEvent(screen.getByTestId('photo-tile-image'), 'load', { nativeEvent: { source: {} } });
+    expect(screen.queryByTestId('photo-tile-loading')).toBeNull();
+    expect(screen.getByTestId('photo-tile-icon')).toBeTruthy();
+    expect(hidden()).toBe(false);
+  });
+
   test('a cancelled pick changes nothing', async () => {
     pick.mockResolvedValue(null);
     await showScreen();

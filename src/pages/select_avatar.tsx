@@ -37,6 +37,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
 
   const [selectedAvatar, setSelectedAvatar] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const [saving, setSaving] = useState(false);
   const afterSaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -48,7 +49,16 @@ export function SelectAvatar({ uid }: { uid: string }) {
   );
 
   const _pickImage = async () => {
-    const picture = await pickGalleryPicture();
+    let picture: PickedPicture | null;
+    try {
+      picture = await pickGalleryPicture(() => setPreparing(true));
+    } catch (error) {
+      logger.warn('the picked picture could not be read', error);
+      openSnackbar(t('image-load-failed'));
+      return;
+    } finally {
+      setPreparing(false);
+    }
     if (!picture) return;
     setPicked(picture);
     setSelectedAvatar(null);
@@ -146,6 +156,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
           <PictureCircle
             imageUrl={null}
             picked={picked}
+            preparing={preparing}
             avatar={selectedAvatar}
             icon="image"
             onPress={() => void _pickImage()}

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useLocale } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Switch, useTheme } from 'react-native-paper';
+import { Button, Dialog, Switch, useTheme } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { VersionInfo } from '@/components/version_info';
@@ -12,6 +14,7 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import { SecurityPage } from '@/pages/security';
 import { onBackPress } from '@/platform/back_button';
+import { layoutDirectionProps } from '@/platform/layout_direction';
 import {
   openNotificationSettings,
   type NotificationSettingsOutcome,
@@ -171,12 +174,19 @@ function Row({
   trailing?: ReactNode;
   testID: string;
 }) {
+  const { direction } = useLocale();
   const content = (
     <>
       <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+        <Text style={styles.rowTitle} {...layoutDirectionProps(direction)}>
+          {title}
+        </Text>
+        <Text
+          style={styles.rowSubtitle}
+          {...layoutDirectionProps(direction)}
+          testID={`${testID}-subtitle`}
+        >
           {subtitle}
         </Text>
       </View>
@@ -205,6 +215,8 @@ function Arrow() {
 export function SettingsPage() {
   const { t } = useTranslation();
   const theme = useTheme();
+  // A name or address in Latin letters still starts at the interface's start edge, under its title.
+  const { direction } = useLocale();
   const userBloc = useObservedHolder<UserBloc>('UserBloc');
   const notificationBloc = useObservedHolder<NotificationBloc>('NotificationBloc');
   const sound = useObservedHolder<SoundControllerBloc>('SoundControllerBloc');
@@ -241,7 +253,7 @@ export function SettingsPage() {
   return (
     <View style={styles.page} testID="settings-page">
       <AppBar title={t('settings')} testID="settings-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="settings-back"
@@ -258,10 +270,18 @@ export function SettingsPage() {
               testID="settings-avatar"
             />
             <View style={styles.rowText}>
-              <Text style={styles.userName} testID="settings-user-name">
+              <Text
+                style={styles.userName}
+                {...layoutDirectionProps(direction)}
+                testID="settings-user-name"
+              >
                 {user?.name ?? ''}
               </Text>
-              <Text style={styles.rowSubtitle} testID="settings-user-email">
+              <Text
+                style={styles.rowSubtitle}
+                {...layoutDirectionProps(direction)}
+                testID="settings-user-email"
+              >
                 {user?.email ?? ''}
               </Text>
             </View>

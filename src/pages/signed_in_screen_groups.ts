@@ -7,8 +7,13 @@ import { withPaper } from '@/utils/paper_scope';
  * counting on it being there (metro.config.js, loadedAfter).
  */
 function withHtml<M>(load: () => Promise<M>): Promise<M> {
+  return loadHtmlKit().then(load);
+}
+
+/** The HTML renderer's chunk, for what the home shell itself shows as plain text. */
+export function loadHtmlKit(): Promise<typeof import('@/components/html_kit')> {
   preloadChunk('src/components/html_kit');
-  return import('@/components/html_kit').then(load);
+  return import('@/components/html_kit');
 }
 
 // The screen groups opened from the home shell. Declared here, in the home shell's chunk, their

@@ -59,12 +59,14 @@ async function readBlob(uri: string): Promise<Blob> {
 
 /**
  * Lets the user pick one picture from the gallery and scales it so that neither side exceeds
- * 200 pixels, at full quality. Resolves null when the user cancels.
+ * 200 pixels, at full quality. Resolves null when the user cancels. `onChosen` runs once a
+ * picture is chosen, before the scaling, which takes a moment for a large photo.
  */
-export async function pickGalleryPicture(): Promise<PickedPicture | null> {
+export async function pickGalleryPicture(onChosen?: () => void): Promise<PickedPicture | null> {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
+  onChosen?.();
 
   const pickedType = asset.mimeType ?? asset.file?.type ?? 'image/jpeg';
   const fileName = safeFileName(asset.fileName ?? asset.file?.name ?? asset.uri, pickedType);
