@@ -102,6 +102,7 @@ export function BottomBar({
                   variant="labelLarge"
                   style={[styles.label, { color: item.color }]}
                   numberOfLines={1}
+                  testID={`${item.testID}-label`}
                 >
                   {item.label}
                 </AppText>

@@ -165,7 +165,7 @@ function Place({ user, rank, onOpen, own }: PlaceProps) {
           accessibilityRole="button"
           // A player without a name is still a place a screen reader can announce.
           accessibilityLabel={user.name?.trim() ? user.name : tr('a11y-place', { rank })}
-          style={styles.place}
+          style={styles.placeButton}
           testID={`podium-avatar-${rank}`}
         >
           <AvatarCircle
@@ -220,6 +220,8 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1 },
   place: { alignItems: 'center', gap: 6 },
+  // As wide as its column, so that a long name wraps inside it instead of widening it.
+  placeButton: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   heading: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontWeight: '900' },
   name: {
     color: '#FFFFFF',

@@ -19,6 +19,8 @@ import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
 
+const fadedWhite = 'rgba(255, 255, 255, 0.5)';
+
 /** The stored entries, newest first; an entry that no longer reads is left out of the list. */
 export function sortedNotifications(box: Box): NotificationModel[] {
   const models: NotificationModel[] = [];
@@ -106,6 +108,7 @@ export function Notifications() {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const models = useStoredNotifications();
+  const nothingToClear = models === null || models.length === 0;
 
   useEffect(
     () =>
@@ -123,10 +126,10 @@ export function Notifications() {
         testID="notifications-app-bar"
         actions={
           <Button
-            textColor="#FFFFFF"
-            labelStyle={styles.clearAll}
+            textColor={nothingToClear ? fadedWhite : '#FFFFFF'}
+            labelStyle={[styles.clearAll, nothingToClear && { color: fadedWhite }]}
             // Nothing to clear until the box holds something.
-            disabled={models === null || models.length === 0}
+            disabled={nothingToClear}
             onPress={() => openClearAllDialog(t('notification-delete-failed'), t)}
             testID="notifications-clear-all"
           >
