@@ -15,7 +15,8 @@ import { animationAssets } from '@/utils/asset_animations';
 import { LottiePlayer } from '@/platform/lottie_player';
 
 const avatarPurple = '#7E57C2';
-const rankCyan = '#00BCD4';
+// Dark enough for white text on it to read (4.5 : 1).
+const rankCyan = '#00838F';
 const touchSize = 44;
 // The chip's own height: its 6 above and below and its text's line.
 const rankChipHeight = 30;

@@ -151,6 +151,7 @@ function Place({ user, rank, onOpen, own }: PlaceProps) {
   // In a window narrower than a phone (or zoomed for large text) the avatars keep to it.
   const avatarSize = Math.min(look.avatar, Math.floor((width * look.avatar) / designWidth));
   const headingStyle = [styles.heading, { fontSize: look.headingSize }];
+  const answerTime = formatAnswerTime(user.seconds, ' san');
   return (
     <SlideUpFadeIn delayMillis={look.delay} style={styles.column}>
       <View style={styles.place} testID={`podium-${rank}`}>
@@ -163,8 +164,12 @@ function Place({ user, rank, onOpen, own }: PlaceProps) {
         <Pressable
           onPress={() => onOpen(user, rank)}
           accessibilityRole="button"
-          // A player without a name is still a place a screen reader can announce.
-          accessibilityLabel={user.name?.trim() ? user.name : tr('a11y-place', { rank })}
+          // Read as it shows: the name (or, without one, the place), the points and the time.
+          accessibilityLabel={[
+            user.name?.trim() ? user.name : tr('a11y-place', { rank }),
+            String(Math.trunc(user.points)),
+            answerTime,
+          ].join(' ')}
           style={styles.placeButton}
           testID={`podium-avatar-${rank}`}
         >
@@ -180,7 +185,7 @@ function Place({ user, rank, onOpen, own }: PlaceProps) {
           </Text>
           {own && <OwnMark testID={`podium-own-${rank}`} />}
           <PointsChip points={user.points} testID={`podium-points-${rank}`} />
-          <TimeChip text={formatAnswerTime(user.seconds, ' san')} testID={`podium-time-${rank}`} />
+          <TimeChip text={answerTime} testID={`podium-time-${rank}`} />
         </Pressable>
       </View>
     </SlideUpFadeIn>

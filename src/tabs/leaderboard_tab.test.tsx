@@ -185,11 +185,13 @@ describe('LeaderboardTab', () => {
     expect(screen.queryByTestId(/^leaderboard-row-/)).toBeNull();
   });
 
-  test('a podium player is announced by name, or by place without one', async () => {
+  test('a podium player is announced by name, or by place without one, then points and time', async () => {
     await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', null, 8, 1000)]);
     await afterDelay();
-    expect(screen.getByTestId('podium-avatar-1').props.accessibilityLabel).toBe('Aysel');
-    expect(screen.getByTestId('podium-avatar-2').props.accessibilityLabel).toBe('Place 2');
+    expect(screen.getByTestId('podium-avatar-1').props.accessibilityLabel).toBe('Aysel 9 1.00 san');
+    expect(screen.getByTestId('podium-avatar-2').props.accessibilityLabel).toBe(
+      'Place 2 8 1.00 san',
+    );
   });
 
   test('two users: the start and middle columns', async () => {

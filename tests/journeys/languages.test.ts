@@ -54,6 +54,18 @@ async function waitForSelectedLabel(page: Page, tab: string): Promise<void> {
     tab === 'tab-home' ? 'home-tab' : 'profile-tab',
     { timeout: 10000 },
   );
+  // The pill has slid under the item.
+  await page.waitForFunction(
+    (tabId) => {
+      const centre = (id: string) => {
+        const rect = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+        return rect ? rect.left + rect.width / 2 : NaN;
+      };
+      return Math.abs(centre('bottom-bar-pill') - centre(tabId)) < 1;
+    },
+    tab,
+    { timeout: 10000 },
+  );
   // The pill has slid under the item and the fonts for the script have arrived.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
