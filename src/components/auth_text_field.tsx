@@ -34,16 +34,22 @@ export function AuthTextField({
   keyboardType,
   testID,
   autoComplete,
+  placeholder,
+  onSubmitEditing,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
   error: string | null;
   secure?: boolean;
-  suffix: { icon: SuffixIcon; label: string; onPress: () => void; testID: string };
+  suffix?: { icon: SuffixIcon; label: string; onPress: () => void; testID: string };
   keyboardType?: 'default' | 'email-address';
   testID: string;
-  autoComplete?: 'email' | 'password' | 'name' | 'off';
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'off';
+  /** An example shown in the empty field once its hint has floated onto the outline. */
+  placeholder?: string;
+  /** Enter (the keyboard's return key) in this field: the form's last field sends the form. */
+  onSubmitEditing?: () => void;
 }) {
   const theme = useTheme();
   const { direction } = useLocale();
@@ -91,6 +97,14 @@ export function AuthTextField({
           keyboardType={keyboardType}
           autoCapitalize="none"
           autoComplete={autoComplete}
+          // Names, addresses and passwords are not words: no spelling marks, no corrections, and
+          // no password sent to a spelling service.
+          autoCorrect={false}
+          spellCheck={false}
+          placeholder={focused ? placeholder : undefined}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           cursorColor={accent}
           selectionColor={accent}
           // Runs in the interface's direction, so an e-mail address typed in Arabic starts at the
@@ -105,20 +119,22 @@ export function AuthTextField({
           ]}
           testID={testID}
         />
-        <Pressable
-          onPress={suffix.onPress}
-          accessibilityRole="button"
-          accessibilityLabel={suffix.label}
-          hitSlop={4}
-          style={styles.suffix}
-          testID={suffix.testID}
-        >
-          <MaterialCommunityIcons
-            name={suffix.icon}
-            size={24}
-            color={hasError ? theme.colors.error : theme.colors.onSurfaceVariant}
-          />
-        </Pressable>
+        {suffix && (
+          <Pressable
+            onPress={suffix.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={suffix.label}
+            hitSlop={4}
+            style={styles.suffix}
+            testID={suffix.testID}
+          >
+            <MaterialCommunityIcons
+              name={suffix.icon}
+              size={24}
+              color={hasError ? theme.colors.error : theme.colors.onSurfaceVariant}
+            />
+          </Pressable>
+        )}
         <Animated.Text
           pointerEvents="none"
           numberOfLines={1}

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ColorConfig } from '@/configs/color_config';
+import { primaryColor } from '@/configs/theme';
 import { avatarPaths } from '@/utils/asset_images';
 import { tr } from '@/utils/translations';
 import { getUserImageforEditProfile, type UserImage } from '@/utils/user_image';
@@ -11,13 +12,26 @@ import { getUserImageforEditProfile, type UserImage } from '@/utils/user_image';
 /** The 17 built-in avatars in their fixed order; a record stores one of these paths. */
 export const userAvatars: readonly string[] = avatarPaths;
 
-function Picture({ image, testID }: { image: UserImage; testID: string }) {
+function Picture({
+  image,
+  testID,
+  hidden = false,
+  onLoad,
+}: {
+  image: UserImage;
+  testID: string;
+  hidden?: boolean;
+  onLoad?: () => void;
+}) {
   return (
     <Image
       source={image.source}
       contentFit={image.contentFit}
       cachePolicy={image.isNetwork ? 'memory-disk' : undefined}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      onLoad={onLoad}
+      // A picture that cannot be drawn ends the wait as well.
+      onError={onLoad}
       testID={testID}
       // The tile around it names the avatar.
       accessibilityLabel=""
@@ -74,6 +88,7 @@ export function AvatarTile({
 export function PictureCircle({
   imageUrl,
   picked,
+  preparing = false,
   avatar,
   icon,
   onPress,
@@ -82,26 +97,40 @@ export function PictureCircle({
 }: {
   imageUrl: string | null;
   picked: { uri: string } | null;
+  /** A photo has been chosen in the gallery and is still being scaled. */
+  preparing?: boolean;
   avatar: string | null;
   icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   onPress: () => void;
   accessibilityLabel: string;
   testID: string;
 }) {
+  // Until a chosen photo is drawn, the circle shows that it is coming rather than the avatar it
+  // replaces under the pick icon, which reads as if the pick had not been taken.
+  const pickedUri = imageUrl === null ? (picked?.uri ?? null) : null;
+  const [drawnUri, setDrawnUri] = useState<string | null>(null);
+  const loading = preparing || (pickedUri !== null && drawnUri !== pickedUri);
   return (
     <Pressable
       onPress={onPress}
       style={styles.pictureCircle}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ busy: loading }}
       testID={testID}
     >
       <Picture
         image={getUserImageforEditProfile(imageUrl, picked?.uri, avatar)}
+        hidden={loading}
+        onLoad={() => setDrawnUri(pickedUri)}
         testID={`${testID}-image`}
       />
       <View style={styles.overlay} pointerEvents="none">
-        <MaterialCommunityIcons name={icon} size={40} color="#FFFFFF" />
+        {loading ? (
+          <ActivityIndicator color={primaryColor} size="large" testID={`${testID}-loading`} />
+        ) : (
+          <MaterialCommunityIcons name={icon} size={40} color="#FFFFFF" testID={`${testID}-icon`} />
+        )}
       </View>
     </Pressable>
   );
@@ -126,4 +155,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
 });

@@ -102,6 +102,7 @@ export function BottomBar({
                   variant="labelLarge"
                   style={[styles.label, { color: item.color }]}
                   numberOfLines={1}
+                  testID={`${item.testID}-label`}
                 >
                   {item.label}
                 </AppText>
@@ -118,14 +119,16 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   pill: { position: 'absolute', top: 0, bottom: 0, borderRadius: 999 },
+  // The content is centred in its slot, which leaves 16 on either side of an English label; a
+  // longer label ("Профиль") takes from that space before it would be cut.
   item: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 6,
     paddingVertical: 10,
     borderRadius: 999,
   },
-  label: { marginStart: 8, fontSize: 14, fontWeight: '600' },
+  label: { marginStart: 8, fontSize: 14, fontWeight: '600', flexShrink: 1 },
 });

@@ -15,7 +15,12 @@ import { animationAssets } from '@/utils/asset_animations';
 import { LottiePlayer } from '@/platform/lottie_player';
 
 const avatarPurple = '#7E57C2';
-const rankCyan = '#00BCD4';
+// Dark enough for white text on it to read (4.5 : 1).
+const rankCyan = '#00838F';
+const touchSize = 44;
+// The chip's own height: its 6 above and below and its text's line.
+const rankChipHeight = 30;
+const bellSize = 36;
 
 export interface GreetingBarProps {
   onOpenSettings: () => void;
@@ -70,27 +75,33 @@ export function GreetingBar({
           </PulsingGlow>
         </View>
         <View style={styles.lowerRow}>
+          {/* Each button is a finger's size (44 × 44) around a smaller face; the margins that
+              take the extra back keep the row where the faces alone would put it. */}
           <Pressable
             onPress={onOpenLeaderboard}
             accessibilityRole="button"
             // The name starts with the rank it shows, so speech and sight agree.
             accessibilityLabel={`#${userBloc.userRank} ${t('leaderboard')}`}
-            style={styles.rankChip}
+            style={styles.rankTarget}
             testID="rank-chip"
           >
-            <MaterialCommunityIcons name="chart-bar" size={16} color="#FFFFFF" />
-            <AppText style={styles.rankText} testID="rank-chip-text">
-              {`#${userBloc.userRank}`}
-            </AppText>
+            <View style={styles.rankChip} testID="rank-chip-face">
+              <MaterialCommunityIcons name="chart-bar" size={16} color="#FFFFFF" />
+              <AppText style={styles.rankText} testID="rank-chip-text">
+                {`#${userBloc.userRank}`}
+              </AppText>
+            </View>
           </Pressable>
           <Pressable
             onPress={onOpenNotifications}
             accessibilityRole="button"
             accessibilityLabel={t('notifications')}
-            style={styles.notificationsButton}
+            style={styles.notificationsTarget}
             testID="notifications-button"
           >
-            <MaterialCommunityIcons name="bell-outline" size={22} color="#FFFFFF" />
+            <View style={styles.notificationsButton} testID="notifications-button-face">
+              <MaterialCommunityIcons name="bell-outline" size={22} color="#FFFFFF" />
+            </View>
           </Pressable>
         </View>
       </View>
@@ -114,6 +125,12 @@ const styles = StyleSheet.create({
   welcome: { color: '#FFFFFFCC', fontSize: 14, marginEnd: 4 },
   name: { color: '#FFFFFF', fontSize: 22, fontFamily: fontFamilies.medium, fontWeight: '600' },
   lowerRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  rankTarget: {
+    minHeight: touchSize,
+    minWidth: touchSize,
+    justifyContent: 'center',
+    marginVertical: -(touchSize - rankChipHeight) / 2,
+  },
   rankChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,6 +141,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   rankText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 14 },
+  notificationsTarget: {
+    width: touchSize,
+    height: touchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: -(touchSize - bellSize) / 2,
+  },
   notificationsButton: {
     width: 36,
     height: 36,

@@ -113,6 +113,18 @@ interface PlaceProps {
   user: UserModel | undefined;
   rank: 1 | 2 | 3;
   onOpen: (user: UserModel, rank: number) => void;
+  /** The signed-in player's place, marked so they find themselves. */
+  own: boolean;
+}
+
+/** The mark on the signed-in player's own place in the ranking. */
+export function OwnMark({ testID }: { testID: string }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.ownMark} testID={testID}>
+      <AppText style={styles.ownMarkText}>{t('leaderboard-you')}</AppText>
+    </View>
+  );
 }
 
 /** The window width the podium's sizes are drawn for; a narrower one scales the avatars down. */
@@ -124,7 +136,7 @@ const placeLooks = {
   3: { key: 'third', headingSize: 30, avatar: 90, delay: 600 },
 } as const;
 
-function Place({ user, rank, onOpen }: PlaceProps) {
+function Place({ user, rank, onOpen, own }: PlaceProps) {
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   if (!user) return <View style={styles.column} testID={`podium-empty-${rank}`} />;
@@ -132,6 +144,7 @@ function Place({ user, rank, onOpen }: PlaceProps) {
   // In a window narrower than a phone (or zoomed for large text) the avatars keep to it.
   const avatarSize = Math.min(look.avatar, Math.floor((width * look.avatar) / designWidth));
   const headingStyle = [styles.heading, { fontSize: look.headingSize }];
+  const answerTime = formatAnswerTime(user.seconds, ' san');
   return (
     <SlideUpFadeIn delayMillis={look.delay} style={styles.column}>
       <View style={styles.place} testID={`podium-${rank}`}>
@@ -140,11 +153,17 @@ function Place({ user, rank, onOpen }: PlaceProps) {
         ) : (
           <AppText style={headingStyle}>{t(look.key)}</AppText>
         )}
+        {/* The avatar, the name and the chips are one place to tap, as a finger would expect. */}
         <Pressable
           onPress={() => onOpen(user, rank)}
           accessibilityRole="button"
-          // A player without a name is still a place a screen reader can announce.
-          accessibilityLabel={user.name?.trim() ? user.name : tr('a11y-place', { rank })}
+          // Read as it shows: the name (or, without one, the place), the points and the time.
+          accessibilityLabel={[
+            user.name?.trim() ? user.name : tr('a11y-place', { rank }),
+            String(Math.trunc(user.points)),
+            answerTime,
+          ].join(' ')}
+          style={styles.placeButton}
           testID={`podium-avatar-${rank}`}
         >
           <AvatarCircle
@@ -154,12 +173,13 @@ function Place({ user, rank, onOpen }: PlaceProps) {
             bgColor={ColorConfig.avatarBg2}
             testID={`podium-avatar-circle-${rank}`}
           />
+          <AppText style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
+            {user.name ?? ''}
+          </AppText>
+          {own && <OwnMark testID={`podium-own-${rank}`} />}
+          <PointsChip points={user.points} testID={`podium-points-${rank}`} />
+          <TimeChip text={answerTime} testID={`podium-time-${rank}`} />
         </Pressable>
-        <AppText style={styles.name} numberOfLines={2} testID={`podium-name-${rank}`}>
-          {user.name ?? ''}
-        </AppText>
-        <PointsChip points={user.points} testID={`podium-points-${rank}`} />
-        <TimeChip text={formatAnswerTime(user.seconds, ' san')} testID={`podium-time-${rank}`} />
       </View>
     </SlideUpFadeIn>
   );
@@ -169,15 +189,18 @@ function Place({ user, rank, onOpen }: PlaceProps) {
 export function LeaderboardPodium({
   users,
   onOpen,
+  ownRank,
 }: {
   users: readonly UserModel[];
   onOpen: (user: UserModel, rank: number) => void;
+  /** The signed-in player's rank in this ranking; 0 when they are not in it. */
+  ownRank: number;
 }) {
   return (
     <View style={styles.podium} testID="podium">
-      <Place user={users[1]} rank={2} onOpen={onOpen} />
-      <Place user={users[0]} rank={1} onOpen={onOpen} />
-      <Place user={users[2]} rank={3} onOpen={onOpen} />
+      <Place user={users[1]} rank={2} onOpen={onOpen} own={ownRank === 2} />
+      <Place user={users[0]} rank={1} onOpen={onOpen} own={ownRank === 1} />
+      <Place user={users[2]} rank={3} onOpen={onOpen} own={ownRank === 3} />
     </View>
   );
 }
@@ -195,6 +218,8 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1 },
   place: { alignItems: 'center', gap: 6 },
+  // As wide as its column, so that a long name wraps inside it instead of widening it.
+  placeButton: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   heading: { color: '#FFFFFF', fontFamily: fontFamilies.bold, fontWeight: '900' },
   name: {
     color: '#FFFFFF',
@@ -213,4 +238,11 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipText: { color: '#FFFFFF', fontFamily: fontFamilies.medium, fontSize: 13 },
+  ownMark: {
+    backgroundColor: '#FFD54F',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
+  ownMarkText: { color: '#3E2723', fontFamily: fontFamilies.bold, fontSize: 12 },
 });

@@ -4,6 +4,8 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/app_text';
+
+import { BackAction } from './back_action';
 import { appBarTheme, fontFamilies } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { NextScreen } from '@/utils/next_screen';
@@ -24,10 +26,11 @@ export function QuestionExplaination({ question }: { question: Question }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="question-explaination">
       <Appbar.Header style={{ backgroundColor: appBarTheme.backgroundColor }} statusBarHeight={0}>
-        <Appbar.BackAction
+        <BackAction
           color={appBarTheme.iconColor}
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
+          testID="question-explaination-back"
         />
         <Appbar.Content title="Question Explaination" color={appBarTheme.titleColor} />
       </Appbar.Header>

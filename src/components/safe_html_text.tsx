@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     lineHeight: 18 * 1.7,
     color: '#212121',
-    paddingHorizontal: 20,
+    // The page around it sets the sides, so the text lines up under the title above it.
     paddingVertical: 5,
   },
   italic: { fontStyle: 'italic' },

@@ -16,5 +16,6 @@ export function VersionInfo() {
 }
 
 const styles = StyleSheet.create({
-  line: { textAlign: 'center', color: '#9E9E9E', fontSize: 13, fontFamily: fontFamilies.regular },
+  // Grey that still reads on the page's light grey (4.5 : 1).
+  line: { textAlign: 'center', color: '#6B6B6B', fontSize: 13, fontFamily: fontFamilies.regular },
 });

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, IconButton, Menu } from 'react-native-paper';
+import { Chip, IconButton, Menu } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { AudioWidget } from '@/components/audio_widget';
 import { FullImagePreview } from '@/components/full_image_preview';
@@ -177,7 +178,7 @@ export function BookmarkedQuestions() {
   return (
     <View style={styles.page} testID="bookmarked-questions">
       <AppBar title={t('bookmarks')} testID="bookmarks-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="bookmarks-back"

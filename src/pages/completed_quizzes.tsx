@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { QuizCard } from '@/cards/quiz_card';
 import { AppBar } from '@/components/app_bar';
 import { PendingList } from '@/components/pending_list';
@@ -41,7 +41,7 @@ export function CompletedQuizzes() {
   return (
     <View style={styles.page} testID="completed-quizzes">
       <AppBar title={t('completed-quizzes')} testID="completed-quizzes-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="completed-quizzes-back"

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { SafeHtmlText } from '@/components/safe_html_text';
 import { fontFamilies } from '@/configs/theme';
@@ -22,7 +22,7 @@ export function CustomNotificationDeatils({ model }: { model: NotificationModel 
   return (
     <View style={styles.page} testID="notification-details">
       <AppBar title={t('notification-details')} testID="notification-details-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="notification-details-back"

@@ -337,32 +337,40 @@ describe('EditProfile saving', () => {
       failure: 'the upload fails',
       arrange: () => upload.mockRejectedValue(new Error('storage/unauthorized')),
       photo: true,
+      told: 'Upload failed. Please try again.',
     },
     {
       failure: 'the record update fails with a photo',
       arrange: () => updateProfile.mockRejectedValue(new Error('unavailable')),
       photo: true,
+      told: 'Your profile could not be saved. Please try again.',
     },
     {
       failure: 'the record update fails with an avatar',
       arrange: () => updateProfile.mockRejectedValue(new Error('unavailable')),
       photo: false,
+      told: 'Your profile could not be saved. Please try again.',
     },
     {
       failure: 'reloading the user fails',
       arrange: () => getUserData.mockRejectedValue(new Error('unavailable')),
       photo: false,
+      told: 'Your profile could not be loaded.',
     },
-  ])('when $failure the button resets and the user is told', async ({ arrange, photo }) => {
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    arrange();
-    await renderWithApp(<EditProfile user={userRecord({ avatarString: avatar(3) })} />);
-    if (photo) await press('edit-photo');
-    await press('edit-update');
-    expect(screen.getByText('Upload failed. Please try again.')).toBeTruthy();
-    expect(screen.queryByText('Updated Successfully!')).toBeNull();
-    expect(isLoading()).toBe(false);
-    printed.mockRestore();
-  });
+  ])(
+    'when $failure the button resets and the user is told: $told',
+    async ({ arrange, photo, told }) => {
+      const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      arrange();
+      await renderWithApp(<EditProfile user={userRecord({ avatarString: avatar(3) })} />);
+      if (photo) await press('edit-photo');
+      await press('edit-update');
+      expect(screen.getByText(told)).toBeTruthy();
+      if (!photo) expect(screen.queryByText('Upload failed. Please try again.')).toBeNull();
+      expect(screen.queryByText('Updated Successfully!')).toBeNull();
+      expect(isLoading()).toBe(false);
+      printed.mockRestore();
+    },
+  );
 });

@@ -63,6 +63,7 @@ export function EditProfile({ user }: { user: UserModel }) {
   const [selectedAvatar, setSelectedAvatar] = useState<string | null>(user.avatarString);
   const [imageUrl, setImageUrl] = useState<string | null>(user.imageUrl);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const _scrollController = useRef<ScrollView>(null);
   const rowWidths = useRef({ contentWidth: 0, viewportWidth: 0 });
   const { direction } = useLocale();
@@ -103,12 +104,15 @@ export function EditProfile({ user }: { user: UserModel }) {
   const _pickImage = async () => {
     let picture: PickedPicture | null;
     try {
-      picture = await pickGalleryPicture();
+      picture = await pickGalleryPicture(() => setPreparing(true));
     } catch (error) {
       // A picture this device cannot decode (a HEIC in most browsers): ask for another one.
       if (!(error instanceof PictureNotReadable)) throw error;
+      logger.warn('the picked picture could not be read', error);
       openSnackbar(t('image-load-failed'), 'topRight', 'error');
       return;
+    } finally {
+      setPreparing(false);
     }
     if (!picture) return;
     setPicked(picture);
@@ -136,6 +140,19 @@ export function EditProfile({ user }: { user: UserModel }) {
     openSnackbar('Updated Successfully!');
   };
 
+  // The record is saved by now: a reload that fails says so, not that the save failed.
+  const reloadAfterSave = async () => {
+    try {
+      await userBloc.getUserData();
+    } catch (error) {
+      logger.warn('reloading the user after a save failed', error);
+      buttonController.reset();
+      openSnackbar(t('user-data-failed'), 'topRight', 'error');
+      return;
+    }
+    updated();
+  };
+
   const saveChoice = async () => {
     const service = new FirebaseService();
     if (picked !== null) {
@@ -155,16 +172,14 @@ export function EditProfile({ user }: { user: UserModel }) {
       }
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
       await service.updateUserProfileOnEditScreen(uid, trimName(name), null, address);
-      await userBloc.getUserData();
-      updated();
+      await reloadAfterSave();
     } else if (selectedAvatar === null) {
       buttonController.reset();
       openSnackbar('Please Select an Avatar', 'topRight', 'error');
     } else {
       await service.updateUserProfileOnEditScreen(uid, trimName(name), selectedAvatar, null);
       await FirebaseService.writeToInteralStorage(StorageKeys.userData, null);
-      await userBloc.getUserData();
-      updated();
+      await reloadAfterSave();
     }
   };
 
@@ -174,9 +189,10 @@ export function EditProfile({ user }: { user: UserModel }) {
     try {
       await saveChoice();
     } catch (error) {
+      // The picture's own upload failing is told where it happens; this is the record's save.
       logger.error('updating the profile failed', error);
       buttonController.reset();
-      openSnackbar(t('upload-failed'), 'topRight', 'error');
+      openSnackbar(t('profile-save-failed'), 'topRight', 'error');
     }
     userBloc
       .getUserData()
@@ -218,6 +234,7 @@ export function EditProfile({ user }: { user: UserModel }) {
           <PictureCircle
             imageUrl={imageUrl}
             picked={picked}
+            preparing={preparing}
             avatar={selectedAvatar}
             icon="camera"
             onPress={() => void _pickImage()}
@@ -256,6 +273,7 @@ export function EditProfile({ user }: { user: UserModel }) {
           hint="Adınız"
           error={nameError}
           autoComplete="name"
+          onSubmitEditing={() => void _handleUpdate()}
           suffix={{
             icon: 'close',
             label: 'Clear the name',

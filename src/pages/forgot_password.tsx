@@ -2,12 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
 import { ColorConfig } from '@/configs/color_config';
 import { primaryColor } from '@/configs/theme';
 import { getAuth } from '@/platform/auth';
+// The sign-in screens' field: its label and typed text keep to the interface's direction.
+import { AuthTextField } from '@/components/auth_text_field';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
@@ -81,28 +83,24 @@ export function ForgotPasswordPage() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppText style={styles.title}>{t('reset-password')}</AppText>
         <AppText style={styles.subtitle}>{t('reset-password-subtitle')}</AppText>
-        <TextInput
-          mode="outlined"
-          label={t('email')}
-          placeholder="username@mail.com"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          value={emailText}
-          onChangeText={(text) => {
-            setEmailText(text);
-            _email.current = text;
-            // A shown validator text goes as soon as the field is valid again.
-            if (text !== '') setEmailError(null);
-          }}
-          error={emailError !== null}
-          style={styles.field}
-          testID="forgot-email"
-        />
-        <HelperText type="error" visible={emailError !== null} testID="forgot-email-error">
-          {emailError ?? ''}
-        </HelperText>
+        <View style={styles.field}>
+          <AuthTextField
+            value={emailText}
+            onChangeText={(text) => {
+              setEmailText(text);
+              _email.current = text;
+              // A shown validator text goes as soon as the field is valid again.
+              if (text !== '') setEmailError(null);
+            }}
+            hint={t('email')}
+            placeholder="username@mail.com"
+            error={emailError}
+            keyboardType="email-address"
+            autoComplete="email"
+            onSubmitEditing={handleSubmit}
+            testID="forgot-email"
+          />
+        </View>
         <Button
           mode="contained"
           buttonColor={primaryColor}
@@ -126,8 +124,8 @@ const styles = StyleSheet.create({
   body: { padding: 30 },
   title: { fontSize: 25, fontWeight: 'bold', color: '#000000' },
   subtitle: { marginTop: 5, fontSize: 15, color: '#607D8B' },
-  field: { marginTop: 30, backgroundColor: '#FFFFFF' },
-  submit: { marginTop: 20, borderRadius: 5, width: '100%' },
+  field: { marginTop: 30 },
+  submit: { marginTop: 10, borderRadius: 5, width: '100%' },
   submitContent: { height: 45 },
   submitLabel: { fontWeight: 'bold', fontSize: 16, color: '#FFFFFF' },
 });

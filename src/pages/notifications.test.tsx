@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import '@/testing/async_patience';
 import { notificationBoxName } from '@/models/notification_model';
@@ -20,6 +21,9 @@ const entry = (id: string, date: string, title = `Başlıq ${id}`) => ({
   title,
   body: '<p>Mətn</p>',
 });
+
+const isDisabled = (node: { props: { accessibilityState?: { disabled?: boolean } } }) =>
+  node.props.accessibilityState?.disabled === true;
 
 const cardIds = () =>
   screen
@@ -76,9 +80,25 @@ describe('Notifications', () => {
     expect(box.length).toBe(1);
 
     fireEvent.press(screen.getByTestId('notifications-clear-all'));
+    // The confirmation rises from the bottom edge.
+    const wrapper = await screen.findByTestId('dialog-wrapper');
+    expect(StyleSheet.flatten(wrapper.props.style)).toMatchObject({ justifyContent: 'flex-end' });
     fireEvent.press(await screen.findByTestId('clear-all-confirm'));
     expect(await screen.findByTestId('notifications-empty')).toBeTruthy();
     expect(box.length).toBe(0);
+    // With nothing left, "Clear all" has nothing to clear and offers nothing.
+    expect(isDisabled(screen.getByTestId('notifications-clear-all'))).toBe(true);
+  });
+
+  test('"Clear all" is off on an empty list and comes on with the first message', async () => {
+    await renderWithApp(<Notifications />);
+    expect(await screen.findByTestId('notifications-empty')).toBeTruthy();
+    expect(isDisabled(screen.getByTestId('notifications-clear-all'))).toBe(true);
+    fireEvent.press(screen.getByTestId('notifications-clear-all'));
+    expect(screen.queryByTestId('clear-all-title')).toBeNull();
+
+    await act(() => box.put('fresh', entry('fresh', '2024-06-01 10:00:00.000')));
+    expect(isDisabled(screen.getByTestId('notifications-clear-all'))).toBe(false);
   });
 
   test('an entry that no longer reads is left out instead of breaking the list', async () => {

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { AppText } from '@/components/app_text';
 import { CustomNotificationCard } from '@/cards/custom_notification_card';
@@ -17,6 +18,8 @@ import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
+
+const fadedWhite = 'rgba(255, 255, 255, 0.5)';
 
 /** The stored entries, newest first; an entry that no longer reads is left out of the list. */
 export function sortedNotifications(box: Box): NotificationModel[] {
@@ -96,7 +99,7 @@ function openClearAllDialog(failedText: string, t: (key: string) => string) {
         </Dialog.Actions>
       </>
     ),
-    { dismissable: true },
+    { dismissable: true, placement: 'bottom' },
   );
 }
 
@@ -105,6 +108,7 @@ export function Notifications() {
   const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const models = useStoredNotifications();
+  const nothingToClear = models === null || models.length === 0;
 
   useEffect(
     () =>
@@ -122,8 +126,10 @@ export function Notifications() {
         testID="notifications-app-bar"
         actions={
           <Button
-            textColor="#FFFFFF"
-            labelStyle={styles.clearAll}
+            textColor={nothingToClear ? fadedWhite : '#FFFFFF'}
+            labelStyle={[styles.clearAll, nothingToClear && { color: fadedWhite }]}
+            // Nothing to clear until the box holds something.
+            disabled={nothingToClear}
             onPress={() => openClearAllDialog(t('notification-delete-failed'), t)}
             testID="notifications-clear-all"
           >
@@ -131,7 +137,7 @@ export function Notifications() {
           </Button>
         }
       >
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="notifications-back"

@@ -2,9 +2,9 @@ import { format } from 'date-fns/format';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { EmptyAnimation } from '@/components/empty_animation';
 import { fontFamilies, primaryColor } from '@/configs/theme';
@@ -56,7 +56,7 @@ export function PointsHistory() {
   return (
     <View style={styles.page} testID="points-history">
       <AppBar title={t('points-history')} testID="points-history-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="points-history-back"

@@ -15,6 +15,7 @@ import { closeAllDialogs } from '@/utils/dialogs';
 import {
   _getSkippedCount,
   answeredPercent,
+  capitalsOf,
   formatTotalSeconds,
   QuizComplete,
   resultsButtonKey,
@@ -147,6 +148,23 @@ describe('QuizComplete', () => {
       tile('skipped'),
       tile('percent'),
     ]).toEqual(['5', '23.1 san', '5', '2', '1', '88%']);
+  });
+
+  test('labels are in capitals by their own language: the Azerbaijani ones keep their dotted İ', async () => {
+    await openResults(8, { correct: 5, wrong: 2, milliseconds: 23_100 });
+    const label = (id: string) => screen.getByTestId(`tile-${id}-label`).props.children as string;
+    expect(label('seconds')).toBe('ÜMUMİ SANİYƏ');
+    expect(label('percent')).toBe('ÜMUMİ FAİZ');
+    expect(label('collected')).toBe('POINTS EARNED');
+  });
+
+  test.each([
+    ['Ümumi saniyə', 'az', 'ÜMUMİ SANİYƏ'],
+    ['Points earned', 'en', 'POINTS EARNED'],
+    ['Правильные ответы', 'ru', 'ПРАВИЛЬНЫЕ ОТВЕТЫ'],
+    ['إجابات صحيحة', 'ar', 'إجابات صحيحة'],
+  ])('%s in %s capitalises as %s', (text, language, capitals) => {
+    expect(capitalsOf(text, language)).toBe(capitals);
   });
 
   test('nothing answered shows 0/n, 0% and n skipped', async () => {

@@ -148,10 +148,30 @@ function SaveStateLine() {
   );
 }
 
-function Tile({ label, value, testID }: { label: string; value: string; testID: string }) {
+/**
+ * A label in capitals by the rules of its own language: Azerbaijani capitalises i as İ, which a
+ * casing without the language turns into I ("ÜMUMI" for "ÜMUMİ").
+ */
+export function capitalsOf(label: string, language: string): string {
+  return label.toLocaleUpperCase(language);
+}
+
+function Tile({
+  label,
+  language,
+  value,
+  testID,
+}: {
+  label: string;
+  language: string;
+  value: string;
+  testID: string;
+}) {
   return (
     <View style={styles.tile} testID={testID}>
-      <AppText style={styles.tileLabel}>{label.toUpperCase()}</AppText>
+      <AppText style={styles.tileLabel} testID={`${testID}-label`}>
+        {capitalsOf(label, language)}
+      </AppText>
       <AppText style={styles.tileValue} testID={`${testID}-value`}>
         {value}
       </AppText>
@@ -161,7 +181,7 @@ function Tile({ label, value, testID }: { label: string; value: string; testID: 
 
 /** The results of the quiz just played, and the way to watch the live broadcast. */
 export function QuizComplete({ questions }: { questions: Question[] }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const tempBloc = useHolderOnce<TempBloc>('TempBloc');
   const soundBloc = useHolderOnce<SoundControllerBloc>('SoundControllerBloc');
   // Read once when the screen is drawn: the figures are those of the quiz that just ended.
@@ -182,17 +202,40 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
     return () => clearTimeout(timer);
   }, [soundBloc]);
 
+  // Two labels are fixed Azerbaijani texts; the others are in the interface language.
+  const shown = i18n.language;
   const tiles = [
-    { id: 'collected', label: t('Toplanmış xal'), value: String(figures.collected) },
-    { id: 'seconds', label: 'Ümumi saniyə', value: formatTotalSeconds(figures.milliseconds) },
-    { id: 'correct', label: t('Düzgün cavablar'), value: String(figures.correct) },
-    { id: 'incorrect', label: t('Səhv cavablar'), value: String(figures.incorrect) },
+    {
+      id: 'collected',
+      label: t('Toplanmış xal'),
+      language: shown,
+      value: String(figures.collected),
+    },
+    {
+      id: 'seconds',
+      label: 'Ümumi saniyə',
+      language: 'az',
+      value: formatTotalSeconds(figures.milliseconds),
+    },
+    { id: 'correct', label: t('Düzgün cavablar'), language: shown, value: String(figures.correct) },
+    {
+      id: 'incorrect',
+      label: t('Səhv cavablar'),
+      language: shown,
+      value: String(figures.incorrect),
+    },
     {
       id: 'skipped',
       label: t('Cavab verilmədi'),
+      language: shown,
       value: _getSkippedCount(figures.answered, count),
     },
-    { id: 'percent', label: 'Ümumi Faiz', value: answeredPercent(figures.answered, count) },
+    {
+      id: 'percent',
+      label: 'Ümumi Faiz',
+      language: 'az',
+      value: answeredPercent(figures.answered, count),
+    },
   ];
 
   return (
@@ -223,7 +266,13 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
         </View>
         <View style={styles.grid}>
           {tiles.map((tile) => (
-            <Tile key={tile.id} label={tile.label} value={tile.value} testID={`tile-${tile.id}`} />
+            <Tile
+              key={tile.id}
+              label={tile.label}
+              language={tile.language}
+              value={tile.value}
+              testID={`tile-${tile.id}`}
+            />
           ))}
         </View>
       </ScrollView>

@@ -2,16 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  HelperText,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { onBackPress } from '@/platform/back_button';
@@ -62,6 +56,8 @@ function PasswordCheck({ close, onConfirmed }: { close: () => void; onConfirmed:
           onChangeText={setPassword}
           secureTextEntry
           autoComplete="current-password"
+          autoCorrect={false}
+          spellCheck={false}
           onSubmitEditing={() => void confirm()}
           testID="sign-in-again-password"
         />
@@ -244,7 +240,7 @@ export function SecurityPage({ uid: accountUid }: { uid?: string } = {}) {
   return (
     <View style={styles.page} testID="security-page">
       <AppBar title={t('security')} testID="security-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="security-back"

@@ -147,6 +147,35 @@ describe('SelectAvatar', () => {
     expect(steps).toEqual([]);
   });
 
+  test('while a chosen photo is scaled and drawn the tile shows it is coming, not the first avatar', async () => {
+    let scaled: (picture: PickedPicture) => void = () => undefined;
+    pick.mockImplementation((onChosen) => {
+      onChosen?.();
+      return new Promise((resolve) => {
+        scaled = resolve;
+      });
+    });
+    await showScreen();
+    expect(screen.getByTestId('photo-tile-icon')).toBeTruthy();
+    await press('photo-tile');
+    const hidden = () =>
+      StyleSheet.flatten(screen.getByTestId('photo-tile-image').props.style).opacity === 0;
+    expect(screen.getByTestId('photo-tile-loading')).toBeTruthy();
+    expect(screen.queryByTestId('photo-tile-icon')).toBeNull();
+    expect(hidden()).toBe(true);
+
+    // Scaled, the photo is on its way to the screen: still coming until it is drawn.
+    await act(async () => scaled(photo));
+    expect(photoTile()).toEqual(asPhoto);
+    expect(screen.getByTestId('photo-tile-loading')).toBeTruthy();
+    expect(hidden()).toBe(true);
+
+    fireEvent(screen.getByTestId('photo-tile-image'), 'load', { nativeEvent: { source: {} } });
+    expect(screen.queryByTestId('photo-tile-loading')).toBeNull();
+    expect(screen.getByTestId('photo-tile-icon')).toBeTruthy();
+    expect(hidden()).toBe(false);
+  });
+
   test('a cancelled pick changes nothing', async () => {
     pick.mockResolvedValue(null);
     await showScreen();
@@ -238,39 +267,46 @@ describe('SelectAvatar', () => {
       failure: 'the upload yields no address',
       arrange: () => upload.mockResolvedValue(null),
       choose: 'photo-tile',
+      told: 'Upload failed. Please try again.',
     },
     {
       failure: 'the upload fails',
       arrange: () => upload.mockRejectedValue(new Error('storage/unauthorized')),
       choose: 'photo-tile',
+      told: 'Upload failed. Please try again.',
     },
     {
       failure: 'the picture address cannot be stored',
       arrange: () => cloud.withPicture.mockRejectedValue(new Error('unavailable')),
       choose: 'photo-tile',
+      told: 'Your profile could not be saved. Please try again.',
     },
     {
       failure: 'the avatar cannot be stored',
       arrange: () => cloud.withAvatar.mockRejectedValue(new Error('unavailable')),
       choose: 'avatar-tile-4',
+      told: 'Your profile could not be saved. Please try again.',
     },
-  ])('when $failure it stops saving, says so and keeps the choice', async ({ arrange, choose }) => {
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    arrange();
-    await showScreen();
-    await press(choose);
-    const shown = photoTile();
-    await press('select-avatar-done');
-    advance(300);
+  ])(
+    'when $failure it stops saving, says "$told" and keeps the choice',
+    async ({ arrange, choose, told }) => {
+      const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      arrange();
+      await showScreen();
+      await press(choose);
+      const shown = photoTile();
+      await press('select-avatar-done');
+      advance(300);
 
-    expect(screen.getByText('Upload failed. Please try again.')).toBeTruthy();
-    expect(screen.getByText('Done')).toBeTruthy();
-    expect(screen.queryByTestId('loading-indicator')).toBeNull();
-    expect(photoTile()).toEqual(shown);
-    expect(closeOthers).not.toHaveBeenCalled();
-    expect(steps).not.toContain('getUserData');
-    printed.mockRestore();
-  });
+      expect(screen.getByText(told)).toBeTruthy();
+      expect(screen.getByText('Done')).toBeTruthy();
+      expect(screen.queryByTestId('loading-indicator')).toBeNull();
+      expect(photoTile()).toEqual(shown);
+      expect(closeOthers).not.toHaveBeenCalled();
+      expect(steps).not.toContain('getUserData');
+      printed.mockRestore();
+    },
+  );
 });
 
 describe('SelectAvatar top bar', () => {

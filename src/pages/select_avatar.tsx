@@ -40,6 +40,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
 
   const [selectedAvatar, setSelectedAvatar] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedPicture | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const [saving, setSaving] = useState(false);
   const afterSaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -61,12 +62,15 @@ export function SelectAvatar({ uid }: { uid: string }) {
   const _pickImage = async () => {
     let picture: PickedPicture | null;
     try {
-      picture = await pickGalleryPicture();
+      picture = await pickGalleryPicture(() => setPreparing(true));
     } catch (error) {
       // A picture this device cannot decode (a HEIC in most browsers): ask for another one.
       if (!(error instanceof PictureNotReadable)) throw error;
+      logger.warn('the picked picture could not be read', error);
       openSnackbar(t('image-load-failed'), 'topRight', 'error');
       return;
+    } finally {
+      setPreparing(false);
     }
     if (!picture) return;
     setPicked(picture);
@@ -85,10 +89,21 @@ export function SelectAvatar({ uid }: { uid: string }) {
     afterSaveTimer.current = setTimeout(_afterUpdte, afterSaveDelayMillis);
   };
 
-  const failSaving = (error: unknown) => {
-    logger.error('saving the chosen picture failed', error);
+  /** Ends a save that failed, saying which of its steps did. */
+  const failSaving = (step: 'upload' | 'record' | 'loading', error: unknown) => {
+    logger.error(`saving the chosen picture failed at its ${step}`, error);
     setSaving(false);
-    openSnackbar(t('upload-failed'), 'topRight', 'error');
+    openSnackbar(
+      t(
+        step === 'upload'
+          ? 'upload-failed'
+          : step === 'record'
+            ? 'profile-save-failed'
+            : 'user-data-failed',
+      ),
+      'topRight',
+      'error',
+    );
   };
 
   const _updateUserProfile = async () => {
@@ -97,17 +112,21 @@ export function SelectAvatar({ uid }: { uid: string }) {
       return;
     }
     setSaving(true);
+    let step: 'upload' | 'record' | 'loading' = 'record';
     try {
       if (selectedAvatar === null && picked !== null) {
+        step = 'upload';
         const address = await _uploadToHosting(picked);
         if (address === null) throw new Error('the upload yielded no download address');
+        step = 'record';
         await new FirebaseService().updateUserWithPicture(uid, address);
       } else if (selectedAvatar !== null) {
         await new FirebaseService().updateUserDataAfterAvatarSeclection(uid, selectedAvatar);
       }
+      step = 'loading';
       await finishSaving();
     } catch (error) {
-      failSaving(error);
+      failSaving(step, error);
     }
   };
 
@@ -152,6 +171,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
           <PictureCircle
             imageUrl={null}
             picked={picked}
+            preparing={preparing}
             avatar={selectedAvatar}
             icon="image"
             onPress={() => void _pickImage()}

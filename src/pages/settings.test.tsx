@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import '@/testing/async_patience';
 import { notificationBoxName } from '@/models/notification_model';
 import { openBox } from '@/platform/box_database';
+import { openNotificationSettings } from '@/platform/messaging_settings';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { AuthService } from '@/services/auth_service';
 import { FirebaseService } from '@/services/firebase_service';
@@ -20,6 +21,7 @@ jest.mock('@/platform/messaging', () => {
   return { ...jest.requireActual('@/platform/messaging'), getMessaging: () => messaging };
 });
 jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
+jest.mock('@/platform/messaging_settings', () => ({ openNotificationSettings: jest.fn() }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn(), restartFlow: jest.fn() },
 }));
@@ -75,6 +77,31 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByTestId('permission-dialog-close'));
     await waitFor(() => expect(screen.queryByTestId('permission-dialog-title')).toBeNull());
   });
+
+  test.each([
+    ['a phone', 'opened', false],
+    ['a browser', 'in-browser-site-settings', true],
+  ] as const)(
+    'on %s "Open Settings" opens them or tells how to allow them',
+    async (_where, outcome, told) => {
+      jest.mocked(openNotificationSettings).mockResolvedValue(outcome);
+      messaging.permission = 'denied';
+      await showSettings();
+      fireEvent(notificationSwitch(), 'valueChange', true);
+      fireEvent.press(await screen.findByTestId('permission-dialog-open-settings'));
+      expect(openNotificationSettings).toHaveBeenCalledTimes(1);
+      if (told) {
+        expect(await screen.findByTestId('permission-dialog-browser-help')).toHaveTextContent(
+          /site’s settings .* set Notifications to Allow/,
+        );
+        // Nothing to open any more; the user closes the dialog after reading.
+        expect(screen.queryByTestId('permission-dialog-open-settings')).toBeNull();
+        fireEvent.press(screen.getByTestId('permission-dialog-close'));
+      }
+      await waitFor(() => expect(screen.queryByTestId('permission-dialog-title')).toBeNull());
+      expect(notificationSwitch().props.value).toBe(false);
+    },
+  );
 
   test('with permission, turning notifications on joins "all"; turning off leaves and stores false', async () => {
     await showSettings();

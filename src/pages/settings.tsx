@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useLocale } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Switch, useTheme } from 'react-native-paper';
+import { Button, Dialog, Switch, useTheme } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { AppBar } from '@/components/app_bar';
 import { AvatarCircle } from '@/components/avatar_circle';
 import { VersionInfo } from '@/components/version_info';
@@ -13,7 +15,11 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import { SecurityPage } from '@/pages/security';
 import { onBackPress } from '@/platform/back_button';
-import { openNotificationSettings } from '@/platform/messaging_settings';
+import { layoutDirectionProps } from '@/platform/layout_direction';
+import {
+  openNotificationSettings,
+  type NotificationSettingsOutcome,
+} from '@/platform/messaging_settings';
 import { AccountService } from '@/services/account_service';
 import { AppService } from '@/services/app_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
@@ -31,42 +37,68 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const darkGrey = '#424242';
 const red = '#E53935';
 
-/** Notifications can only be turned on once the system allows them. */
-export function openNotificationPermissionDialog(): void {
-  openDialog(
-    (close) => (
-      <>
-        <Dialog.Title style={styles.centred} testID="permission-dialog-title">
-          Allow Notifications from Settings
-        </Dialog.Title>
-        <Dialog.Content>
+/**
+ * Notifications can only be turned on once the system allows them. A browser has no settings page
+ * to open for a site, so there the dialog tells how to allow them in the site's settings instead.
+ */
+function PermissionDialog({ close }: { close: () => void }) {
+  const [inBrowser, setInBrowser] = useState(false);
+
+  const openSettings = async () => {
+    let outcome: NotificationSettingsOutcome;
+    try {
+      outcome = await openNotificationSettings();
+    } catch (error) {
+      logger.warn('notification settings could not be opened', error);
+      close();
+      return;
+    }
+    if (outcome === 'in-browser-site-settings') setInBrowser(true);
+    else close();
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.centred} testID="permission-dialog-title">
+        Allow Notifications from Settings
+      </Dialog.Title>
+      <Dialog.Content>
+        {inBrowser ? (
+          <AppText
+            style={styles.centred}
+            accessibilityLiveRegion="polite"
+            testID="permission-dialog-browser-help"
+          >
+            {tr('notifications-browser-help')}
+          </AppText>
+        ) : (
           <AppText style={styles.centred}>
             You need to allow notifications from your settings first to enable this
           </AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="outlined" onPress={close} testID="permission-dialog-close">
-            Close
-          </Button>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="outlined" onPress={close} testID="permission-dialog-close">
+          Close
+        </Button>
+        {!inBrowser && (
           <Button
             mode="contained"
             textColor="#FFFFFF"
             labelStyle={styles.semiBold}
-            onPress={() => {
-              close();
-              openNotificationSettings().catch((error: unknown) =>
-                logger.warn('notification settings could not be opened', error),
-              );
-            }}
+            onPress={() => void openSettings()}
             testID="permission-dialog-open-settings"
           >
             Open Settings
           </Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissable: false },
+        )}
+      </Dialog.Actions>
+    </>
   );
+}
+
+export function openNotificationPermissionDialog(): void {
+  openDialog((close) => <PermissionDialog close={close} />, { dismissable: false });
 }
 
 function LogoutDialog({ close }: { close: () => void }) {
@@ -143,12 +175,19 @@ function Row({
   trailing?: ReactNode;
   testID: string;
 }) {
+  const { direction } = useLocale();
   const content = (
     <>
       <MaterialCommunityIcons name={icon} size={24} color={primaryColor} />
       <View style={styles.rowText}>
-        <AppText style={styles.rowTitle}>{title}</AppText>
-        <AppText style={styles.rowSubtitle} testID={`${testID}-subtitle`}>
+        <AppText style={styles.rowTitle} {...layoutDirectionProps(direction)}>
+          {title}
+        </AppText>
+        <AppText
+          style={styles.rowSubtitle}
+          {...layoutDirectionProps(direction)}
+          testID={`${testID}-subtitle`}
+        >
           {subtitle}
         </AppText>
       </View>
@@ -177,6 +216,8 @@ function Arrow() {
 export function SettingsPage() {
   const { t } = useTranslation();
   const theme = useTheme();
+  // A name or address in Latin letters still starts at the interface's start edge, under its title.
+  const { direction } = useLocale();
   const userBloc = useObservedHolder<UserBloc>('UserBloc');
   const notificationBloc = useObservedHolder<NotificationBloc>('NotificationBloc');
   const sound = useObservedHolder<SoundControllerBloc>('SoundControllerBloc');
@@ -213,7 +254,7 @@ export function SettingsPage() {
   return (
     <View style={styles.page} testID="settings-page">
       <AppBar title={t('settings')} testID="settings-app-bar">
-        <Appbar.BackAction
+        <BackAction
           onPress={() => NextScreen.pop()}
           accessibilityLabel={tr('a11y-back')}
           testID="settings-back"
@@ -230,10 +271,18 @@ export function SettingsPage() {
               testID="settings-avatar"
             />
             <View style={styles.rowText}>
-              <AppText style={styles.userName} testID="settings-user-name">
+              <AppText
+                style={styles.userName}
+                {...layoutDirectionProps(direction)}
+                testID="settings-user-name"
+              >
                 {user?.name ?? ''}
               </AppText>
-              <AppText style={styles.rowSubtitle} testID="settings-user-email">
+              <AppText
+                style={styles.rowSubtitle}
+                {...layoutDirectionProps(direction)}
+                testID="settings-user-email"
+              >
                 {user?.email ?? ''}
               </AppText>
             </View>

@@ -259,7 +259,9 @@ export function SignInScreen({
           hint={t('password')}
           error={errors.password}
           secure={passwordHidden}
-          autoComplete="password"
+          // A browser's password manager offers the saved password to log in, a new one to sign up.
+          autoComplete={variant.kind === 'login' ? 'current-password' : 'new-password'}
+          onSubmitEditing={() => void _handleEmail()}
           suffix={{
             icon: passwordHidden ? 'eye-off' : 'eye',
             label: passwordHidden ? 'Show password' : 'Hide password',

@@ -99,12 +99,14 @@ async function readBlob(uri: string): Promise<Blob> {
  * 200 pixels, at full quality. A picture in a type the cloud does not store (GIF, HEIC, BMP,
  * AVIF, …) is converted on the device: GIF to PNG, which keeps its transparency, the rest to
  * JPEG. Resolves null when the user cancels; rejects with PictureNotReadable when the device
- * cannot decode the picture.
+ * cannot decode the picture. `onChosen` runs once a picture is chosen, before the scaling and
+ * converting, which take a moment for a large photo.
  */
-export async function pickGalleryPicture(): Promise<PickedPicture | null> {
+export async function pickGalleryPicture(onChosen?: () => void): Promise<PickedPicture | null> {
   const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
+  onChosen?.();
 
   const pickedName = asset.fileName ?? asset.file?.name ?? asset.uri;
   const pickedType = pickedMimeType(asset.mimeType ?? asset.file?.type, pickedName);

@@ -1,16 +1,15 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
-import { logger } from '@/utils/logger';
-
 /**
- * Opens the system's settings page for this app, where notifications are allowed. A browser has
- * no such page: its site settings are only reachable by the user.
+ * "opened": the system's settings page for this app is shown, where notifications are allowed.
+ * "in-browser-site-settings": a browser has no such page for a web app to open; the user allows
+ * notifications in the site's settings, which only the user can reach.
  */
-export async function openNotificationSettings(): Promise<void> {
-  if (Platform.OS === 'web') {
-    logger.debug('notification settings: the browser keeps them in its site settings');
-    return;
-  }
+export type NotificationSettingsOutcome = 'opened' | 'in-browser-site-settings';
+
+export async function openNotificationSettings(): Promise<NotificationSettingsOutcome> {
+  if (Platform.OS === 'web') return 'in-browser-site-settings';
   await Linking.openSettings();
+  return 'opened';
 }

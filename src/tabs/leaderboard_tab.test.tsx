@@ -153,6 +153,29 @@ describe('LeaderboardTab', () => {
     expect(await storedRank()).toBe(4);
   });
 
+  test.each([
+    ['in the list', 4, 'leaderboard-own-4'],
+    ['on the podium', 2, 'podium-own-2'],
+  ])('the player’s own place is marked %s, and no other', async (_case, rank, mark) => {
+    const others = [
+      player('a', 'Aysel', 9, 1000),
+      player('b', 'Rauf', 8, 1000),
+      player('c', 'Leyla', 8, 2000),
+      player('d', 'Tural', 7, 2000),
+    ];
+    others.splice(rank - 1, 0, me);
+    await openAt(minutes(12), others);
+    await afterDelay();
+    expect(screen.getAllByTestId(/-own-\d$/).map((node) => node.props.testID)).toEqual([mark]);
+    expect(screen.getByTestId(mark)).toHaveTextContent('You');
+  });
+
+  test('a player who is not in the ranking sees no mark', async () => {
+    await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', 'Rauf', 8, 1000)]);
+    await afterDelay();
+    expect(screen.queryAllByTestId(/-own-\d$/)).toEqual([]);
+  });
+
   test('one user: only the middle column, and no list', async () => {
     await openAt(minutes(12), [player('a', 'Aysel', 9, 1000)]);
     await afterDelay();
@@ -162,11 +185,13 @@ describe('LeaderboardTab', () => {
     expect(screen.queryByTestId(/^leaderboard-row-/)).toBeNull();
   });
 
-  test('a podium player is announced by name, or by place without one', async () => {
+  test('a podium player is announced by name, or by place without one, then points and time', async () => {
     await openAt(minutes(12), [player('a', 'Aysel', 9, 1000), player('b', null, 8, 1000)]);
     await afterDelay();
-    expect(screen.getByTestId('podium-avatar-1').props.accessibilityLabel).toBe('Aysel');
-    expect(screen.getByTestId('podium-avatar-2').props.accessibilityLabel).toBe('Place 2');
+    expect(screen.getByTestId('podium-avatar-1').props.accessibilityLabel).toBe('Aysel 9 1.00 san');
+    expect(screen.getByTestId('podium-avatar-2').props.accessibilityLabel).toBe(
+      'Place 2 8 1.00 san',
+    );
   });
 
   test('two users: the start and middle columns', async () => {
@@ -305,6 +330,9 @@ describe('LeaderboardTab', () => {
 
   test.each([
     ['a podium avatar', 'podium-avatar-1', 1, 'Aysel'],
+    ['a podium name', 'podium-name-2', 2, 'Rauf'],
+    ['a podium points chip', 'podium-points-3', 3, 'Leyla'],
+    ['a podium time chip', 'podium-time-1', 1, 'Aysel'],
     ['a list card', 'leaderboard-row-4', 4, 'Mən'],
   ])('%s opens that player’s public profile with their rank', async (_case, id, rank, name) => {
     await openAt(minutes(12), [

@@ -13,11 +13,13 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
+import { BackAction } from '@/components/back_action';
 import { openExternalLink } from '@/cards/feature_card';
 import { AvatarCircle } from '@/components/avatar_circle';
 import {
   formatAnswerTime,
   LeaderboardPodium,
+  OwnMark,
   SlideUpFadeIn,
 } from '@/components/leaderboard_podium';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
@@ -82,14 +84,16 @@ function ListCard({
   user,
   rank,
   onOpen,
+  own,
 }: {
   user: UserModel;
   rank: number;
   onOpen: (user: UserModel, rank: number) => void;
+  own: boolean;
 }) {
   return (
     <Pressable
-      style={styles.listCard}
+      style={[styles.listCard, own && styles.ownCard]}
       onPress={() => onOpen(user, rank)}
       accessibilityRole="button"
       testID={`leaderboard-row-${rank}`}
@@ -105,9 +109,12 @@ function ListCard({
         testID={`leaderboard-avatar-${rank}`}
       />
       <View style={styles.listText}>
-        <AppText style={styles.listName} numberOfLines={1} testID={`leaderboard-name-${rank}`}>
-          {user.name ?? ''}
-        </AppText>
+        <View style={styles.listNameRow}>
+          <AppText style={styles.listName} numberOfLines={1} testID={`leaderboard-name-${rank}`}>
+            {user.name ?? ''}
+          </AppText>
+          {own && <OwnMark testID={`leaderboard-own-${rank}`} />}
+        </View>
         <View style={styles.listPoints}>
           <MaterialCommunityIcons name="star-circle" size={16} color="#FFA000" />
           <AppText style={styles.listPointsText} testID={`leaderboard-points-${rank}`}>
@@ -269,6 +276,9 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
       );
     } else {
       const users = load.users;
+      // Found in the ranking shown, not the stored rank, which a later load may have replaced.
+      const uid = userBloc.userModel?.uid;
+      const ownRank = uid ? users.findIndex((user) => user.uid === uid) + 1 : 0;
       content = (
         <View testID="leaderboard-ranking">
           <Pressable
@@ -281,10 +291,19 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
               {`Sizin reyting cədvəlində tutduğunuz yer ${userRank !== 0 ? userRank : '30+'}`}
             </AppText>
           </Pressable>
-          <LeaderboardPodium users={users} onOpen={openPlayer} />
+          {/* The list's white shows in the podium's curved bottom corners. */}
+          <View style={styles.podiumGround}>
+            <LeaderboardPodium users={users} onOpen={openPlayer} ownRank={ownRank} />
+          </View>
           <SlideUpFadeIn delayMillis={200} style={styles.list}>
             {users.slice(3).map((user, index) => (
-              <ListCard key={user.uid ?? index} user={user} rank={index + 4} onOpen={openPlayer} />
+              <ListCard
+                key={user.uid ?? index}
+                user={user}
+                rank={index + 4}
+                onOpen={openPlayer}
+                own={ownRank === index + 4}
+              />
             ))}
           </SlideUpFadeIn>
         </View>
@@ -310,7 +329,7 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
         statusBarHeight={embedded ? 0 : undefined}
       >
         {!embedded && (
-          <Appbar.BackAction
+          <BackAction
             color={appBarTheme.iconColor}
             onPress={() => NextScreen.pop()}
             accessibilityLabel={tr('a11y-back')}
@@ -384,7 +403,10 @@ const styles = StyleSheet.create({
   },
   rankNumber: { color: primaryColor, fontFamily: fontFamilies.bold, fontSize: 13 },
   listText: { flex: 1 },
-  listName: { fontSize: 16, fontFamily: fontFamilies.medium, color: '#263238' },
+  ownCard: { borderColor: primaryColor, borderWidth: 2, backgroundColor: '#F3EFFC' },
+  podiumGround: { backgroundColor: '#FFFFFF' },
+  listNameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  listName: { flexShrink: 1, fontSize: 16, fontFamily: fontFamilies.medium, color: '#263238' },
   listPoints: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   listPointsText: { color: '#546E7A', fontSize: 13 },
   listTime: {

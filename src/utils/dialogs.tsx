@@ -11,6 +11,8 @@ export interface DialogOptions {
   dismissable?: boolean;
   /** Runs when the dialog goes away other than through one of its own buttons (back, outside tap). */
   onDismiss?: () => void;
+  /** "bottom": the dialog rises from the bottom edge and rests there, instead of in the centre. */
+  placement?: 'centre' | 'bottom';
 }
 
 interface DialogPayload extends DialogOptions {
@@ -71,6 +73,7 @@ export function DialogHost() {
     return {
       id,
       dismissable: payload.dismissable ?? true,
+      placement: payload.placement ?? 'centre',
       render: payload.render,
       close,
       dismiss: () => {

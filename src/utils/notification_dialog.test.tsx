@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/configs/paper_theme';
@@ -40,10 +41,18 @@ afterEach(() => {
 });
 
 describe('openNotificationDialog', () => {
-  test.each(['Yeni sual', ''])('titles the dialog "Söhbət var!" for the title %p', (title) => {
+  test.each([
+    ['Yeni sual', 'Yeni sual'],
+    ['', ''],
+    // The title is stored as HTML: its markup goes and its references read as their characters.
+    ['Bu axşam &amp; <b>final</b>', 'Bu axşam & final'],
+    ['&quot;Sual&quot; &#8211; 5&nbsp;xal', '"Sual" – 5 xal'],
+  ])('titles the dialog "Söhbət var!" for the title %p, showing %p', async (title, shown) => {
     showDialog(title);
     expect(screen.getByTestId('notification-dialog-title')).toHaveTextContent('Söhbət var!');
-    expect(screen.getByTestId('notification-dialog-message')).toHaveTextContent(title);
+    await waitFor(() =>
+      expect(screen.getByTestId('notification-dialog-message')).toHaveTextContent(shown),
+    );
     expect(screen.getByText('Bağla')).toBeTruthy();
     expect(screen.getByText('Detallara baxaq')).toBeTruthy();
   });
@@ -56,6 +65,12 @@ describe('openNotificationDialog', () => {
     const page = nextScreenNormal.mock.calls[0][0] as ReactElement<{ model: NotificationModel }>;
     expect(page.type).toBe(CustomNotificationDeatils);
     expect(page.props.model).toBe(model);
+  });
+
+  test('rises from the bottom edge rather than opening in the centre', () => {
+    showDialog('Yeni sual');
+    const wrapper = screen.getByTestId('dialog-wrapper');
+    expect(StyleSheet.flatten(wrapper.props.style)).toMatchObject({ justifyContent: 'flex-end' });
   });
 
   test('"Bağla" closes the dialog and opens nothing', () => {

@@ -1,10 +1,27 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { NotificationModel } from '@/models/notification_model';
+import { loadHtmlKit } from '@/components/load_html_kit';
 import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
 
 import { openDialog, type DialogHandle } from './dialogs';
+import { loadOnce, useLoaded } from './load_once';
 import { NextScreen } from './next_screen';
+
+// The HTML parser is not part of the home shell's chunk; a title waits the moment it takes to load.
+const htmlKit = loadOnce(loadHtmlKit);
+
+/** A title stored as HTML as the text it reads: markup removed, character references decoded. */
+function PlainTitle({ html }: { html: string }) {
+  const kit = useLoaded(htmlKit, 'the HTML renderer');
+  // Without the parser (no connection) the stored title is better than nothing.
+  const text = kit.value ? kit.value.getNormalText(html) : kit.failed ? html : '';
+  return (
+    <Text variant="bodyMedium" testID="notification-dialog-message">
+      {text}
+    </Text>
+  );
+}
 
 /** Announces a push message; "Detallara baxaq" opens its details page. */
 export function openNotificationDialog(model: NotificationModel): DialogHandle {
@@ -13,9 +30,7 @@ export function openNotificationDialog(model: NotificationModel): DialogHandle {
       <>
         <Dialog.Title testID="notification-dialog-title">Söhbət var!</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium" testID="notification-dialog-message">
-            {model.title}
-          </Text>
+          <PlainTitle html={model.title} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="outlined" icon="close" onPress={close} testID="notification-dialog-close">
@@ -36,6 +51,6 @@ export function openNotificationDialog(model: NotificationModel): DialogHandle {
         </Dialog.Actions>
       </>
     ),
-    { dismissable: true },
+    { dismissable: true, placement: 'bottom' },
   );
 }

@@ -1,6 +1,7 @@
 import i18next, { type i18n as I18n, type Resource } from 'i18next';
 
 import { getDeviceLanguage } from '@/platform/device_locale';
+import { applyNativeDirection } from '@/platform/native_direction';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { logger } from '@/utils/logger';
 
@@ -67,6 +68,16 @@ async function loadLanguage(code: LanguageCode): Promise<void> {
   translations.addResourceBundle(code, 'translation', await loaders[code]());
 }
 
+// A phone lays the whole app out in the native direction it starts with; a failure to switch it
+// leaves the app in the language, with the direction it has.
+async function followWithNativeDirection(code: LanguageCode): Promise<void> {
+  try {
+    await applyNativeDirection(isRightToLeft(code));
+  } catch (error) {
+    logger.warn('the native layout direction could not be switched', error);
+  }
+}
+
 /** Reads the remembered language (and the device's, which the app does not switch to). */
 export async function initTranslations(): Promise<LanguageCode> {
   const remembered = await getPreferenceStore().getString(localePreferenceKey);
@@ -86,6 +97,7 @@ export async function initTranslations(): Promise<LanguageCode> {
     returnNull: false,
     initAsync: false,
   });
+  await followWithNativeDirection(language);
   return language;
 }
 
@@ -94,6 +106,7 @@ export async function setLanguage(code: LanguageCode): Promise<void> {
   await loadLanguage(code);
   await translations.changeLanguage(code);
   await getPreferenceStore().setString(localePreferenceKey, code);
+  await followWithNativeDirection(code);
 }
 
 export function currentLanguage(): LanguageCode {

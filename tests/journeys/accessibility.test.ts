@@ -9,6 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { byTestId, fill } from './app_session';
 import {
@@ -179,6 +180,18 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
+/** The colour the page shows at one point, as "r,g,b". */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }));
+  return [shot.data[0], shot.data[1], shot.data[2]].join(',');
+}
+
+async function boxOf(page: Page, id: string) {
+  const box = await byTestId(page, id).boundingBox();
+  if (!box) throw new Error(`${id} is not laid out`);
+  return box;
+}
+
 /** Waits until the pager has brought the page with the test id to the start edge. */
 async function settled(page: Page, id: string): Promise<void> {
   await page.waitForFunction(
@@ -241,6 +254,27 @@ describe('the main screens through the accessibility tree', () => {
       null,
       { timeout: 20000 },
     );
+    // The rank chip and the bell keep their look, and a finger's size (44 × 44) takes them.
+    for (const [button, face] of [
+      ['rank-chip', 'rank-chip-face'],
+      ['notifications-button', 'notifications-button-face'],
+    ]) {
+      const target = await boxOf(page, button);
+      const drawn = await boxOf(page, face);
+      expect(target.width).toBeGreaterThanOrEqual(44);
+      expect(target.height).toBeGreaterThanOrEqual(44);
+      expect(drawn.height).toBeLessThan(40);
+      // A tap just outside the face, still on the target, reaches the button.
+      // Page functions go to the browser as written: no destructuring for Babel to rewrite.
+      const hit = await page.evaluate(
+        (point) =>
+          document.elementFromPoint(point.x, point.y)?.closest(`[data-testid="${point.id}"]`) !==
+          null,
+        { x: target.x + target.width / 2, y: drawn.y - 2, id: button },
+      );
+      expect(hit).toBe(true);
+    }
+    expect((await boxOf(page, 'notifications-button-face')).width).toBeCloseTo(36, 0);
     await readmeScreenshot(page, 'a11y-3-home', 'home');
     await checkScreen(page, 'home');
 
@@ -281,6 +315,19 @@ describe('the main screens through the accessibility tree', () => {
       null,
       { timeout: 20000 },
     );
+    // The podium's bottom corners are curved: the list's white shows in them.
+    const podium = await leaderboard.locator('[data-testid="podium"]').boundingBox();
+    if (!podium) throw new Error('the podium is not laid out');
+    const bottom = podium.y + podium.height;
+    expect(await colourAt(page, podium.x + 2, bottom - 2)).toBe('255,255,255');
+    expect(await colourAt(page, podium.x + podium.width - 3, bottom - 2)).toBe('255,255,255');
+    expect(await colourAt(page, podium.x + podium.width / 2, bottom - 2)).not.toBe('255,255,255');
+    // The player's own place, when it is among the thirty, is marked and no other.
+    const place = await leaderboard.locator('[data-testid="leaderboard-place"]').textContent();
+    const rank = Number(/(\d+)$/.exec(place ?? '')?.[1] ?? 0);
+    const marks = await leaderboard.locator('[data-testid$="-own-' + rank + '"]').count();
+    expect(marks).toBe(rank > 0 ? 1 : 0);
+    expect(await leaderboard.locator('[data-testid*="-own-"]').count()).toBe(rank > 0 ? 1 : 0);
     await readmeScreenshot(page, 'a11y-6-leaderboard', 'leaderboard');
     await checkScreen(page, 'leaderboard');
     await leaderboard.locator('[data-testid="leaderboard-back"]').click();

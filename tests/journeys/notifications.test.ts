@@ -57,6 +57,20 @@ async function waitForTitles(page: Page, titles: string[]): Promise<void> {
   );
 }
 
+/** Waits until the open dialog has risen and rests on the window's bottom edge. */
+async function waitUntilRestingOnBottom(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const surface = document.querySelector('[data-testid="dialog-surface"]');
+      if (!surface) return false;
+      const rect = surface.getBoundingClientRect();
+      return Math.abs(rect.bottom - window.innerHeight) < 1 && rect.top > window.innerHeight / 3;
+    },
+    undefined,
+    { timeout: 10000 },
+  );
+}
+
 async function openList(page: Page): Promise<void> {
   await byTestId(page, 'notifications-button').click();
   await byTestId(page, 'notifications-page').waitFor();
@@ -84,9 +98,11 @@ describe('a message sent with the push command', () => {
     ]);
     expect(sent).toMatch(/to topic "all": [1-9]\d* app\(s\) listening/);
     await byTestId(page, 'notification-dialog-title').waitFor({ timeout: 20000 });
-    expect(await byTestId(page, 'notification-dialog-message').textContent()).toBe(
-      'Bu axşam &amp; <b>final</b>',
-    );
+    // The title reads as text, its markup gone and its references decoded.
+    await page
+      .locator('[data-testid="notification-dialog-message"]', { hasText: 'Bu axşam & final' })
+      .waitFor();
+    await waitUntilRestingOnBottom(page);
     await screenshot(page, 'notifications-1-dialog');
     await byTestId(page, 'notification-dialog-details').click();
     await byTestId(page, 'notification-details').waitFor();
@@ -94,6 +110,15 @@ describe('a message sent with the push command', () => {
       'Bu axşam & final',
     );
     await page.getByText('bu axşam', { exact: false }).first().waitFor();
+    // The description starts where the title does, not indented past it.
+    const [title, description] = await Promise.all(
+      ['notification-details-title', 'notification-details-description-block'].map(async (id) => {
+        const box = await byTestId(page, id).boundingBox();
+        if (!box) throw new Error(`${id} is not laid out`);
+        return box;
+      }),
+    );
+    expect(Math.abs(description.x - title.x)).toBeLessThan(1);
     await screenshot(page, 'notifications-2-details');
     await byTestId(page, 'notification-details-back').click();
 
@@ -120,9 +145,16 @@ describe('a message sent with the push command', () => {
     await waitForTitles(page, ['Bu axşam & final']);
     await byTestId(page, 'notifications-clear-all').click();
     await byTestId(page, 'clear-all-title').waitFor();
+    await waitUntilRestingOnBottom(page);
     await screenshot(page, 'notifications-4-clear-all');
     await byTestId(page, 'clear-all-confirm').click();
     await byTestId(page, 'notifications-empty').waitFor();
+    // Nothing is left to clear: the button says so and does nothing.
+    expect(await byTestId(page, 'notifications-clear-all').getAttribute('aria-disabled')).toBe(
+      'true',
+    );
+    await byTestId(page, 'notifications-clear-all').click({ force: true });
+    expect(await byTestId(page, 'clear-all-title').count()).toBe(0);
     await screenshot(page, 'notifications-5-empty');
 
     await page.reload();

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -108,6 +111,24 @@ async function waitUntilShown(page: Page, id: string): Promise<void> {
 
 async function isSelected(page: Page, id: string): Promise<boolean> {
   return (await byTestId(page, id).getAttribute('aria-selected')) === 'true';
+}
+
+const iconGlyphs = JSON.parse(
+  readFileSync(
+    path.join(__dirname, '..', '..', 'assets', 'fonts', 'icons', 'MaterialCommunityIcons.json'),
+    'utf8',
+  ),
+) as { [name: string]: number };
+const arrowGlyph = (name: string) => String.fromCodePoint(iconGlyphs[name]);
+
+/** Where the text itself starts and ends inside its element, which may be wider. */
+async function inkOf(page: Page, id: string): Promise<{ left: number; right: number }> {
+  return byTestId(page, id).evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rect = range.getBoundingClientRect();
+    return { left: rect.left, right: rect.right };
+  });
 }
 
 async function signedUpPlayer(label: string): Promise<{ email: string; password: string }> {
@@ -232,6 +253,60 @@ describe('the login form in Arabic', () => {
   });
 });
 
+describe('the password reset in Arabic', () => {
+  test('its field floats its label at the right and takes typed text from the right', async () => {
+    const { page } = await openIn('ar');
+    await byTestId(page, 'intro-login').click();
+    await byTestId(page, 'forgot-password').click();
+    await byTestId(page, 'forgot-email').waitFor();
+    const outline = await boxOf(page, 'forgot-email-outline');
+    const resting = await boxOf(page, 'forgot-email-label');
+    expect(resting.left).toBeGreaterThan(outline.left);
+    expect(outline.right - resting.right).toBeLessThan(20);
+
+    await byTestId(page, 'forgot-email').fill('layla@zorvek.test');
+    await page.waitForFunction(
+      (outlineTop) => {
+        const label = document.querySelector('[data-testid="forgot-email-label"]');
+        return label !== null && label.getBoundingClientRect().top < outlineTop;
+      },
+      outline.top,
+      { timeout: 5000 },
+    );
+    const floating = await boxOf(page, 'forgot-email-label');
+    expect(floating.top).toBeLessThan(outline.top);
+    expect(outline.right - floating.right).toBeLessThan(20);
+    const style = await byTestId(page, 'forgot-email').evaluate((input) => {
+      const computed = getComputedStyle(input);
+      return { direction: computed.direction, textAlign: computed.textAlign };
+    });
+    expect(style.direction).toBe('rtl');
+    expect(['start', 'right']).toContain(style.textAlign);
+    await screenshot(page, 'right-to-left-password-reset');
+  });
+});
+
+describe('the settings in Arabic', () => {
+  test('the support address and the e-mail start at the right under their titles', async () => {
+    const { page } = await openIn('ar');
+    const player = await signedUpPlayer('settings-ar');
+    await logIn(page, player.email, player.password);
+    await byTestId(page, 'greeting-avatar').click();
+    await byTestId(page, 'settings-page').waitFor();
+    expect(await byTestId(page, 'settings-back-arrow').textContent()).toBe(
+      arrowGlyph('arrow-right'),
+    );
+    const row = await boxOf(page, 'settings-contact');
+    const address = await inkOf(page, 'settings-contact-subtitle');
+    const email = await inkOf(page, 'settings-user-email');
+    const name = await inkOf(page, 'settings-user-name');
+    // Both Latin texts end at the right edge of their column, as their Arabic titles do.
+    expect(address.left).toBeGreaterThan(row.left + row.width / 3);
+    expect(Math.abs(email.right - name.right)).toBeLessThan(2);
+    await screenshot(page, 'right-to-left-settings');
+  });
+});
+
 describe('signing up in Arabic', () => {
   test('the three fields read right to left, then avatar selection opens under the app bar', async () => {
     const { page } = await openIn('ar');
@@ -308,6 +383,10 @@ describe.each<[Language, string]>([
 
     await byTestId(page, 'tab-leaderboard').click();
     await byTestId(page, 'leaderboard-tab').waitFor();
+    // The back arrow points to the start edge: the right in Arabic.
+    expect(await byTestId(page, 'leaderboard-back-arrow').textContent()).toBe(
+      arrowGlyph(language === 'ar' ? 'arrow-right' : 'arrow-left'),
+    );
     await screenshot(page, `${name}-shell-leaderboard`);
     await byTestId(page, 'leaderboard-back').click();
     await byTestId(page, 'leaderboard-tab').waitFor({ state: 'detached' });

@@ -100,6 +100,13 @@ describe('the settings page', () => {
     await byTestId(page, 'settings-notifications-switch').click();
     await byTestId(page, 'permission-dialog-title').waitFor();
     await screenshot(page, 'settings-6-permission-dialog');
+    // A browser has no settings page to open: the dialog tells where the site's settings are.
+    await byTestId(page, 'permission-dialog-open-settings').click();
+    const help = byTestId(page, 'permission-dialog-browser-help');
+    await help.waitFor();
+    expect(await help.textContent()).toContain('set Notifications to Allow');
+    expect(await byTestId(page, 'permission-dialog-open-settings').count()).toBe(0);
+    await screenshot(page, 'settings-6b-permission-browser-help');
     await byTestId(page, 'permission-dialog-close').click();
     await byTestId(page, 'permission-dialog-title').waitFor({ state: 'detached' });
     await waitForSwitch(page, 'settings-notifications-switch', false);
