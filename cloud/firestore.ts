@@ -127,8 +127,8 @@ interface Cursor {
 let lastCommitMicros = 0;
 
 /** Commit times strictly increase, so update times order writes even within one millisecond. */
-function nextCommitTime(): string {
-  const micros = Math.max(Date.now() * 1000, lastCommitMicros + 1);
+function nextCommitTime(nowMillis: number): string {
+  const micros = Math.max(nowMillis * 1000, lastCommitMicros + 1);
   lastCommitMicros = micros;
   const millis = Math.floor(micros / 1000);
   const base = timestampFromMillis(millis).replace(/(\.\d+)?Z$/, '');
@@ -192,6 +192,8 @@ export class FirestoreService {
     private readonly store: CloudStore,
     private readonly projectId: string,
     private readonly guard: FirestoreGuard | null = null,
+    /** The server's clock: commit and read times, and so the rules' request.time. */
+    private readonly clock: () => number = Date.now,
   ) {
     this.root = databaseRoot(projectId);
   }
@@ -234,7 +236,7 @@ export class FirestoreService {
     }
     const writes = rawWrites.map((raw, index) => this.parseWrite(raw, index));
     return this.store.transaction(() => {
-      const commitTime = nextCommitTime();
+      const commitTime = nextCommitTime(this.clock());
       // Every write is worked out first, so the rules see the whole commit before anything is kept.
       const staged = new Map<string, StoredDocument | undefined>();
       const current = (path: string) =>
@@ -303,7 +305,7 @@ export class FirestoreService {
    */
   publishAllPublicProfiles(): number {
     return this.store.transaction(() => {
-      const commitTime = nextCommitTime();
+      const commitTime = nextCommitTime(this.clock());
       const staged = new Map<string, StoredDocument | undefined>();
       for (const record of this.store.listDocuments('', 'users', false)) {
         const profile = this.store.getDocument(
@@ -543,7 +545,7 @@ export class FirestoreService {
     if (!Array.isArray(names)) throw invalid('Invalid value at "documents": expected a list.');
     const paths = names.map((name) => relativePath(this.projectId, name, 'document'));
     const mask = this.parseMask(body.mask);
-    const readTime = timestampFromMillis(Date.now());
+    const readTime = timestampFromMillis(this.clock());
     this.guardFor(auth)?.checkGets(auth, paths, readTime);
     return paths.map((path) => {
       const document = this.store.getDocument(path);
@@ -611,7 +613,7 @@ export class FirestoreService {
     if (query.select !== undefined && !isPlainObject(query.select))
       throw invalid('Invalid value at "select".');
 
-    const readTime = timestampFromMillis(Date.now());
+    const readTime = timestampFromMillis(this.clock());
     const candidates = this.store
       .listDocuments(parent, collectionId, allDescendants)
       .map((document) => ({ document, name: `${this.root}/${document.path}` }))

@@ -47,6 +47,11 @@ export interface LocalCloudServerOptions {
   allowedOrigins?: readonly string[];
   /** How many push streams may be open at once, and how long one may carry no message. */
   pushStreams?: PushChannelOptions;
+  /**
+   * The clock commit times, read times and so the rules' request.time come from; the real one by
+   * default. A test that plays another week than this one sets it to its own true time.
+   */
+  clock?: () => number;
 }
 
 export interface LocalCloudServer {
@@ -275,7 +280,7 @@ export async function startLocalCloudServer(
   if (options.reset) store.reset();
   const adminToken = options.adminToken ?? createAdminToken(options.dataDir);
   const firestoreGuard = firestoreRules && new FirestoreGuard(firestoreRules, projectId, store);
-  const firestore = new FirestoreService(store, projectId, firestoreGuard);
+  const firestore = new FirestoreService(store, projectId, firestoreGuard, options.clock);
   firestore.publishAllPublicProfiles();
   const storage = new StorageService(
     store,

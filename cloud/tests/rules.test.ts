@@ -494,12 +494,13 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         ],
         [
           'a token for another project',
-          (uid) => getDoc(doc(as(identities.otherProject).db, 'users', uid)),
+          // What any signed-in player may read, so that only the token decides.
+          (uid) => getDoc(doc(as(identities.otherProject).db, 'public_profiles', uid)),
           refused,
         ],
         [
           'an expired token',
-          (uid) => getDoc(doc(as(identities.expired).db, 'users', uid)),
+          (uid) => getDoc(doc(as(identities.expired).db, 'public_profiles', uid)),
           refused,
         ],
         [

@@ -8,7 +8,7 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 
-import { UpgradeAlert } from './update_prompt';
+import { forgetUnansweredUpdate, UpgradeAlert } from './update_prompt';
 
 let mockStoreVersion: { version: string; releaseNotes: string | null; storeUrl: null } | null;
 const mockLookup = jest.fn(async () => mockStoreVersion);
@@ -53,6 +53,7 @@ async function showPrompt(deviceLanguage: string | null) {
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
   jest.clearAllMocks();
+  forgetUnansweredUpdate();
   await getPreferenceStore().clear();
   deviceClockError = 0;
   jest.spyOn(networkClock, 'synchronise').mockResolvedValue();
@@ -222,4 +223,20 @@ test.each([
   ['1.0.1+5', '1.0.1', 0],
 ])('%s against %s compares as %d', (left, right, sign) => {
   expect(compareVersions(left, right)).toBe(sign);
+});
+
+describe('a prompt whose screen is drawn again', () => {
+  test('while the lookup runs still asks, with one lookup', async () => {
+    let answer: (value: typeof mockStoreVersion) => void = () => undefined;
+    mockLookup.mockImplementationOnce(
+      () => new Promise<typeof mockStoreVersion>((resolve) => (answer = resolve)),
+    );
+    await showPrompt('az');
+    cleanup();
+    await showPrompt('az');
+    answer(mockStoreVersion);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('update-title')).toBeTruthy();
+    expect(mockLookup).toHaveBeenCalledTimes(1);
+  });
 });

@@ -87,6 +87,17 @@ export interface UpgradeAlertProps {
   children: ReactNode;
 }
 
+// The lookup is made once a day, so a prompt whose screen is drawn again while the lookup runs
+// must not lose its answer: one lookup at a time is shared by every prompt of the process, and
+// an offer whose screen went before it could show is kept for the next one.
+let offerInFlight: Promise<OfferedUpdate | null> | null = null;
+let unanswered: OfferedUpdate | null = null;
+
+/** Forgets an offer that has not shown yet, as a new run of the app would. */
+export function forgetUnansweredUpdate(): void {
+  unanswered = null;
+}
+
 /**
  * Wraps a screen: when the store offers a newer version, a material dialog asks once, and then
  * stays silent for 3 days after any alert. A tap outside the dialog does not close it.
@@ -95,15 +106,34 @@ export function UpgradeAlert({ messages, children }: UpgradeAlertProps) {
   useEffect(() => {
     let alive = true;
     let handle: { close(): void } | null = null;
+    let shown: OfferedUpdate | null = null;
     const service = new UpdateService();
-    service
-      .updateToOffer()
+    offerInFlight ??= (
+      unanswered !== null ? Promise.resolve(unanswered) : service.updateToOffer()
+    ).finally(() => {
+      offerInFlight = null;
+    });
+    offerInFlight
       .then(async (update) => {
-        if (!update || !alive) return;
+        if (!update) return;
+        // The screen went before the answer came: the next one to show takes it.
+        unanswered = update;
+        if (!alive) return;
         await service.rememberAlert();
         if (!alive) return;
+        shown = update;
         handle = openDialog(
-          (close) => <UpdateDialog update={update} messages={messages} close={close} />,
+          (close) => (
+            <UpdateDialog
+              update={update}
+              messages={messages}
+              close={() => {
+                unanswered = null;
+                shown = null;
+                close();
+              }}
+            />
+          ),
           { dismissable: false },
         );
       })
@@ -111,6 +141,8 @@ export function UpgradeAlert({ messages, children }: UpgradeAlertProps) {
     return () => {
       alive = false;
       handle?.close();
+      // Once it has shown, the alert counts as given, as after a restart.
+      if (shown !== null) unanswered = null;
     };
   }, [messages]);
 

@@ -1,14 +1,12 @@
 import { checkConnectivity, listenToConnectivity } from '@/platform/connectivity';
-import { ObservableValue } from '@/utils/observable_value';
+
+import { hasInternet, offlineScreens } from './internet_state';
 
 /** Whether the internet was reachable at the last report; class-wide, for the whole process. */
 export class InternetService {
-  static readonly hasInternet = new ObservableValue<boolean>(true);
-  /**
-   * How many screens are shown that carry on without the network: the running quiz needs none
-   * until its result, and the results screen's writer waits for the connection by itself.
-   */
-  static readonly offlineScreens = new ObservableValue<number>(0);
+  static readonly hasInternet = hasInternet;
+  /** Screens shown that carry on without the network (see internet_state). */
+  static readonly offlineScreens = offlineScreens;
   private static listening = false;
 
   /** Counts a screen that carries on offline while it is shown; returns the call that uncounts it. */

@@ -4,7 +4,7 @@ import { logger } from '@/utils/logger';
 import { ObservableValue } from '@/utils/observable_value';
 
 import { FirebaseService } from './firebase_service';
-import { InternetService } from './internet_service';
+import { hasInternet } from './internet_state';
 
 /** The encrypted-store key of a finished quiz's result that the cloud has not acknowledged yet. */
 export const pendingResultKey = 'pendingQuizResult';
@@ -115,7 +115,7 @@ export class PendingResultWriter {
     this.wait = options.wait ?? ((millis) => new Promise((resolve) => setTimeout(resolve, millis)));
     this.signedInUid = options.signedInUid ?? (() => signedInAuthUser()?.uid ?? null);
     // Once the connection is back the result goes at once, not after the rest of a long pause.
-    (options.online ?? InternetService.hasInternet).listen((online) => {
+    (options.online ?? hasInternet).listen((online) => {
       if (online) this.wake?.();
     });
   }

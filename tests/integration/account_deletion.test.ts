@@ -218,7 +218,8 @@ describe('a deletion that Firebase Authentication refuses half way', () => {
 
       expect(first).toMatchObject({ kind: 'failed', step: 'account' });
       expect((await getDoc(doc(admin, 'users', uid))).exists()).toBe(false);
-      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+      // Up by one with the sign-up, down by one with the record, once.
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(12);
       expect(clearUserData).not.toHaveBeenCalled();
       expect(await app.secureStore.getSecureStore().getItem('signIn')).not.toBe('0');
 
@@ -228,13 +229,13 @@ describe('a deletion that Firebase Authentication refuses half way', () => {
         new app.firebase.FirebaseService().ensureUserRecordRead({ uid, name: 'Leyla', email }),
       ).rejects.toBeInstanceOf(app.progress.AccountDeletionUnfinishedError);
       expect((await getDoc(doc(admin, 'users', uid))).exists()).toBe(false);
-      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(12);
 
       // The page was left and opened again: a deletion object of its own, for the same account.
       const again = await new app.accounts.AccountDeletion(uid, { clearUserData }).run();
 
       expect(again).toEqual({ kind: 'deleted' });
-      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(11);
+      expect((await getDoc(doc(admin, 'item_count', 'users_count'))).get('count')).toBe(12);
       expect(app.auth.getAuth().currentUser()).toBeNull();
       await expect(app.auth.getAuth().signInWithEmailAndPassword(email, password)).rejects.toThrow(
         /user-not-found|invalid-credential/,

@@ -168,7 +168,7 @@ describe('results the rules take', () => {
       );
       const writer = new results.PendingResultWriter({ write, wait: async () => undefined });
       await expect(writer.keep({ uid, ...result })).resolves.toBe(false);
-      expect(writer.state.value).toBe('unsaved');
+      expect(writer.state.value).toBe('refused');
       expect(write).toHaveBeenCalledTimes(1);
       expect(await publicProfile(uid)).toMatchObject({ points: 0 });
     },

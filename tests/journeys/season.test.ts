@@ -5,7 +5,8 @@
 // (+04:00). Every page's clock is driven, and its network time source answers with the true
 // time, which is the page's clock less the device's own error.
 // The weeks go into a local cloud of this journey's own, to which the page's cloud requests are
-// routed, so the journeys that play the seeded week on the shared test cloud are left alone.
+// routed, so the journeys that play the seeded week on the shared test cloud are left alone. Its
+// clock (the rules' request.time) is the true time of the device whose request it last took.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,10 +48,18 @@ let cloud: LocalCloudServer;
 let transport: FirestoreTransport;
 let dataDir: string;
 const opened: JourneyPage[] = [];
+// The cloud's true time, as of a real moment: the day before the season, until a device asks.
+let cloudTime = { trueMillis: firstWindow - day, realMillis: Date.now() };
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'journey-season-'));
-  cloud = await startLocalCloudServer({ port: 0, dataDir, projectId });
+  cloudTime = { trueMillis: firstWindow - day, realMillis: Date.now() };
+  cloud = await startLocalCloudServer({
+    port: 0,
+    dataDir,
+    projectId,
+    clock: () => cloudTime.trueMillis + (Date.now() - cloudTime.realMillis),
+  });
   transport = httpTransport({
     origin: `http://${cloud.host}:${cloud.port}`,
     projectId,
@@ -178,6 +187,9 @@ async function newDevice(
     (url) => url.origin === localCloudOrigin && /^\/v[01]\//.test(url.pathname),
     async (route) => {
       const url = new URL(route.request().url());
+      const pageTime = await page.evaluate(() => Date.now()).catch(() => null);
+      if (pageTime !== null)
+        cloudTime = { trueMillis: pageTime - clockErrorMillis, realMillis: Date.now() };
       const response = await route.fetch({
         url: `http://${cloud.host}:${cloud.port}${url.pathname}${url.search}`,
       });
