@@ -54,5 +54,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   selectedText: { color: '#FFFFFF' },
-  idleText: { color: '#607D8B' },
+  // Blue-grey a shade darker than the usual, to be read on the light grey box.
+  idleText: { color: '#546E7A' },
 });

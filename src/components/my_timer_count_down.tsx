@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/app_text';
+import { alertRed } from '@/configs/brand_colors';
 import { fontFamilies } from '@/configs/theme';
 
 export interface MyTimerCountDownProps {
@@ -107,7 +108,7 @@ export function MyTimerCountDown({
 
 const styles = StyleSheet.create({
   pill: {
-    backgroundColor: '#F44336',
+    backgroundColor: alertRed,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 4,

@@ -37,7 +37,8 @@ export function PrivacyInfo() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', marginTop: 16, marginBottom: 24 },
-  lead: { fontSize: 12, color: '#607D8B' },
+  // Blue-grey a shade darker than the usual, to be read on the page's light grey.
+  lead: { fontSize: 12, color: '#546E7A' },
   row: { flexDirection: 'row', marginTop: 4, alignItems: 'center' },
   link: { fontSize: 13, color: '#37474F', textDecorationLine: 'underline' },
   plain: { fontSize: 13, color: '#37474F' },

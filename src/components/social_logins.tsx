@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { AppText } from '@/components/app_text';
+import { actionBlue } from '@/configs/brand_colors';
 import {
   RoundedLoadingButton,
   type RoundedLoadingButtonController,
@@ -65,7 +66,7 @@ export function SocialLogins({ handlers }: { handlers: SocialHandlers }) {
       <SocialButton
         label="Sign In with Google"
         icon="logo-google"
-        color="#448AFF"
+        color={actionBlue}
         handler={handlers.google}
         testID="google-button"
       />

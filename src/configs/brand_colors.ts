@@ -5,3 +5,7 @@ export const pageBackground = '#FFFFFF';
 export const errorColor = '#B3261E';
 /** A message that something worked; white text on it is easily read. */
 export const successColor = '#2E7D32';
+/** Google's own blue, a shade under blue accent, so white text on it is easily read. */
+export const actionBlue = '#1A73E8';
+/** A shade under the bright red, so white text on it is easily read. */
+export const alertRed = '#D32F2F';

@@ -7,6 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { AppText } from '@/components/app_text';
 import { useCountdown } from '@/components/my_timer_count_down';
+import { actionBlue } from '@/configs/brand_colors';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { InternetService } from '@/services/internet_service';
@@ -318,7 +319,7 @@ const styles = StyleSheet.create({
     fontSize: 30,
   },
   resultsButton: {
-    backgroundColor: '#448AFF',
+    backgroundColor: actionBlue,
     borderRadius: 20,
     height: 45,
     marginHorizontal: 40,

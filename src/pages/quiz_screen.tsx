@@ -15,6 +15,7 @@ import { FullImagePreview } from '@/components/full_image_preview';
 import { MyTimerCountDown } from '@/components/my_timer_count_down';
 import { Stopwatch, StopwatchDisplay } from '@/components/stopwatch';
 import { VideoPlayerWidget } from '@/components/video_player_widget';
+import { alertRed } from '@/configs/brand_colors';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import { LottiePlayer } from '@/platform/lottie_player';
@@ -389,7 +390,7 @@ export function QuizScreen({
             </Button>
             <Button
               mode="contained"
-              buttonColor="#F44336"
+              buttonColor={alertRed}
               textColor="#FFFFFF"
               onPress={() => {
                 closed();

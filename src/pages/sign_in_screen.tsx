@@ -318,7 +318,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF' },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
   title: { fontSize: 26, fontWeight: '700', color: '#212121', marginTop: 8, marginBottom: 20 },
-  divider: { textAlign: 'center', color: '#757575', marginVertical: 16 },
+  // The lightest grey that is still easily read on the page's light grey.
+  divider: { textAlign: 'center', color: '#6E6E6E', marginVertical: 16 },
   forgotRow: { alignItems: 'flex-end' },
   submit: { marginTop: 12, alignItems: 'center' },
   submitLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },

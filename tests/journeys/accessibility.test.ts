@@ -40,6 +40,7 @@ const problems: {
   screen: string;
   unnamed?: string[];
   clipped?: string[];
+  faint?: string[];
   score?: number;
   failing?: unknown[];
 }[] = [];
@@ -148,9 +149,101 @@ function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
-async function checkScreen(page: Page, screen: string): Promise<void> {
+/** Texts to read for contrast: all texts inside the element with a test id, or a text itself. */
+type TextPlaces = { testIds?: string[]; texts?: string[] };
+
+/**
+ * The given texts whose colour stands out from what lies behind them by less than the contrast
+ * ratio normal text needs (4.5:1) or large text needs (3:1, from 24 px, or 18.66 px in bold).
+ * What lies behind is the nearest opaque background up the tree, with any translucent ones
+ * between laid over it.
+ */
+function faintTexts(page: Page, places: TextPlaces): Promise<string[]> {
+  return page.evaluate(
+    (wanted) => {
+      const channels = (colour: string) => {
+        const parts =
+          /rgba?\(([^)]+)\)/
+            .exec(colour)?.[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean) ?? [];
+        const numbers = parts.map(Number);
+        return { red: numbers[0], green: numbers[1], blue: numbers[2], alpha: numbers[3] ?? 1 };
+      };
+      type Colour = ReturnType<typeof channels>;
+      const over = (top: Colour, under: Colour): Colour => ({
+        red: top.red * top.alpha + under.red * (1 - top.alpha),
+        green: top.green * top.alpha + under.green * (1 - top.alpha),
+        blue: top.blue * top.alpha + under.blue * (1 - top.alpha),
+        alpha: 1,
+      });
+      const luminance = (colour: Colour) => {
+        const linear = (value: number) => {
+          const share = value / 255;
+          return share <= 0.03928 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4;
+        };
+        return (
+          0.2126 * linear(colour.red) + 0.7152 * linear(colour.green) + 0.0722 * linear(colour.blue)
+        );
+      };
+      const behind = (element: Element): Colour => {
+        const layers: Colour[] = [];
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const layer = channels(getComputedStyle(node).backgroundColor);
+          if (layer.alpha === 0) continue;
+          layers.push(layer);
+          if (layer.alpha === 1) break;
+        }
+        // The page itself is white under everything.
+        return layers.reduceRight((under, layer) => over(layer, under), {
+          red: 255,
+          green: 255,
+          blue: 255,
+          alpha: 1,
+        });
+      };
+      const texts = new Set<HTMLElement>();
+      for (const testId of wanted.testIds) {
+        const holders = document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`);
+        if (holders.length === 0) throw new Error(`nothing on screen has the test id ${testId}`);
+        for (const holder of holders) {
+          if (holder.matches('[dir="auto"]')) texts.add(holder);
+          for (const text of holder.querySelectorAll<HTMLElement>('[dir="auto"]')) texts.add(text);
+        }
+      }
+      for (const words of wanted.texts) {
+        const found = [...document.querySelectorAll<HTMLElement>('[dir="auto"]')].filter(
+          (text) => text.textContent?.trim() === words,
+        );
+        if (found.length === 0) throw new Error(`no text "${words}" on screen`);
+        for (const text of found) texts.add(text);
+      }
+      const faint: string[] = [];
+      for (const text of texts) {
+        const words = text.textContent?.trim() ?? '';
+        // Icon fonts draw pictures from private-use characters: those are not words to read.
+        if (!words || /^[\uE000-\uF8FF\s]+$/.test(words)) continue;
+        const style = getComputedStyle(text);
+        const background = behind(text);
+        const ink = over(channels(style.color), background);
+        const shades = [luminance(ink), luminance(background)];
+        const ratio = (Math.max(...shades) + 0.05) / (Math.min(...shades) + 0.05);
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+        if (ratio < needed) faint.push(`${words}: ${ratio.toFixed(2)} of ${needed}`);
+      }
+      return faint;
+    },
+    { testIds: places.testIds ?? [], texts: places.texts ?? [] },
+  );
+}
+
+async function checkScreen(page: Page, screen: string, readable: TextPlaces = {}): Promise<void> {
   const bare = await unnamed(page);
   if (bare.length > 0) problems.push({ screen, unnamed: bare });
+  const faint = await faintTexts(page, readable);
+  if (faint.length > 0) problems.push({ screen, faint });
   // Twice the text size, as the browser's zoom gives it: the same phone at half the width.
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   await page.setViewportSize({ width: viewport.width / 2, height: viewport.height / 2 });
@@ -237,7 +330,10 @@ describe('the main screens through the accessibility tree', () => {
     await fill(page, 'email-field', uniqueEmail('a11y'));
     await fill(page, 'password-field', 'a11y-pass-1');
     await readmeScreenshot(page, 'a11y-2-sign-up', 'sign-up');
-    await checkScreen(page, 'sign-up');
+    await checkScreen(page, 'sign-up', {
+      testIds: ['social-logins', 'privacy-info'],
+      texts: ['-----OR-----'],
+    });
     await byTestId(page, 'signup-button').click();
     await byTestId(page, 'select-avatar-done').waitFor({ timeout: 30000 });
     await byTestId(page, 'avatar-tile-3').click();
@@ -282,14 +378,16 @@ describe('the main screens through the accessibility tree', () => {
     await byTestId(page, 'question-page-0').waitFor({ timeout: 30000 });
     await byTestId(page, 'option-0').click();
     await readmeScreenshot(page, 'a11y-4-question', 'question');
-    await checkScreen(page, 'question');
+    await checkScreen(page, 'question', {
+      testIds: ['quiz-countdown', 'options', 'question-count', 'question-title'],
+    });
     // Every question lasts ten seconds; the clock runs them out one after the other.
     while (!(await byTestId(page, 'quiz-complete').isVisible())) {
       await page.clock.runFor(10_050);
     }
     await byTestId(page, 'quiz-complete').waitFor();
     await readmeScreenshot(page, 'a11y-5-results', 'results');
-    await checkScreen(page, 'results');
+    await checkScreen(page, 'results', { testIds: ['results-button', 'quiz-complete'] });
     await byTestId(page, 'results-close').click();
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
 
