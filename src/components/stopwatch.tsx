@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppText, type AppTextHandle } from '@/components/app_text';
@@ -110,7 +110,7 @@ export function formatStopwatch(milliseconds: number): string {
  * platform allows, the digits are replaced in the drawn text itself, so a frame costs no render at
  * all; elsewhere this display renders alone, never the screen around it.
  */
-export function StopwatchDisplay({
+export const StopwatchDisplay = memo(function StopwatchDisplay({
   stopwatch,
   style,
   testID = 'stopwatch',
@@ -144,7 +144,7 @@ export function StopwatchDisplay({
       {shown}
     </AppText>
   );
-}
+});
 
 const styles = StyleSheet.create({
   time: { fontSize: 40, fontWeight: '700', fontFamily: 'Helvetica', textAlign: 'center' },

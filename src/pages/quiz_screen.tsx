@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
@@ -36,6 +36,7 @@ import { openDialog, type DialogHandle } from '@/utils/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { StepQueue } from '@/utils/step_queue';
 import { tr } from '@/utils/translations';
 
 import { QuizComplete } from './quiz_complete';
@@ -120,7 +121,15 @@ function ProgressTopBar({
   );
 }
 
-function QuestionHeader({ question, count }: { question: Question; count: number }) {
+// The header and the media depend on the question alone: a tap that highlights an option leaves
+// them as they are.
+const QuestionHeader = memo(function QuestionHeader({
+  question,
+  count,
+}: {
+  question: Question;
+  count: number;
+}) {
   const { t } = useTranslation();
   const temp = useObservedHolder<TempBloc>('TempBloc');
   return (
@@ -136,9 +145,9 @@ function QuestionHeader({ question, count }: { question: Question; count: number
       </View>
     </View>
   );
-}
+});
 
-function QuestionMedia({ question }: { question: Question }) {
+const QuestionMedia = memo(function QuestionMedia({ question }: { question: Question }) {
   if (question.questionType === 'text_with_image' && question.questionImageUrl) {
     const imageUrl = question.questionImageUrl;
     return (
@@ -167,7 +176,7 @@ function QuestionMedia({ question }: { question: Question }) {
     return <AudioWidget audioUrl={question.questionAudioUrl} testID="question-audio" />;
   }
   return null;
-}
+});
 
 /**
  * Plays the questions against the clock: each stays until its countdown ends, one answer can be
@@ -202,6 +211,10 @@ export function QuizScreen({
   const quitDialog = useRef<DialogHandle | null>(null);
   const settingsDialog = useRef<DialogHandle | null>(null);
   const [stopwatch] = useState(() => new Stopwatch());
+  // What an answer sets off after its lap and its highlight, each step a task of its own, so that a
+  // tap never holds a slow phone's thread for long. Whatever reads the steps' results runs the
+  // waiting ones first.
+  const [answerSteps] = useState(() => new StepQueue());
 
   // Decided by how the quiz opened: a quiz without a countdown keeps going without one.
   const countdownShown = hasTimer && firstQuestionSeconds !== 0;
@@ -224,11 +237,12 @@ export function QuizScreen({
     });
     return () => {
       mounted.current = false;
+      answerSteps.flush();
       stopListening();
       stopwatch.stop();
       if (advanceTimer.current) clearTimeout(advanceTimer.current);
     };
-  }, [stopwatch]);
+  }, [stopwatch, answerSteps]);
 
   // The stopwatch starts once the question is on screen, so it measures what the player sees.
   useLayoutEffect(() => {
@@ -283,6 +297,8 @@ export function QuizScreen({
 
   const onTimeOut = () => {
     if (finishing.current) return;
+    // An answer given in the very moment the countdown ends is scored before the screen moves on.
+    answerSteps.flush();
     if (indexRef.current + 1 === questions.length) {
       void finish();
       return;
@@ -306,9 +322,9 @@ export function QuizScreen({
     }
     stopwatch.lap(tappedAt);
     stopwatch.stop();
-    _updateTempData();
+    answerSteps.add(_updateTempData);
     if (countdownShown) {
-      openSnackbar(waitNextQuestionText, 'center');
+      answerSteps.add(() => openSnackbar(waitNextQuestionText, 'center'));
     } else {
       // Without a countdown nothing else would ever move the quiz on.
       advanceTimer.current = setTimeout(() => {
@@ -323,7 +339,7 @@ export function QuizScreen({
     selectedRef.current = index;
     setSelectedOption(index);
     _onNextButtonPressed(tappedAt);
-    giveAnswerFeedback(soundBloc);
+    answerSteps.add(() => giveAnswerFeedback(soundBloc));
   };
 
   const _handleAddToBookmark = async () => {
