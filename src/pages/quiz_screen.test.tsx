@@ -201,6 +201,23 @@ describe('QuizScreen timing', () => {
     expect(vibrateOnce).toHaveBeenCalledTimes(1);
   });
 
+  test('scoring an answer redraws nothing on the quiz screen', async () => {
+    // The digits go straight to the drawn text, so that only the answer's own redraws count.
+    mockDigitsInPlace = () => undefined;
+    let commits = 0;
+    await open(
+      <Profiler id="quiz" onRender={() => (commits += 1)}>
+        <QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />
+      </Profiler>,
+    );
+    advance(1_000);
+    tap(1);
+    commits = 0;
+    advance(50);
+    expect(holders.TempBloc.answers).toEqual([1]);
+    expect(commits).toBe(0);
+  });
+
   test('the lap is the moment of the tap, however late the answer is handled', async () => {
     await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
     advance(3_200);

@@ -23,7 +23,7 @@ import { AppService } from '@/services/app_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { pendingResults } from '@/services/pending_result';
-import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
+import { useHolderOnce, useObservedField } from '@/state/holder_registry';
 import type { QuestionBloc } from '@/state/question_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
@@ -73,7 +73,8 @@ function ProgressTopBar({
   onBookmark: () => void;
   onSettings: () => void;
 }) {
-  const temp = useObservedHolder<TempBloc>('TempBloc');
+  // An answer's scoring changes the counters but not the progress: the bar is left as it is.
+  const progress = useObservedField<TempBloc, number>('TempBloc', (temp) => temp.progress);
   return (
     <View style={styles.topBar}>
       <View style={styles.topRow}>
@@ -111,7 +112,7 @@ function ProgressTopBar({
         </Pressable>
       </View>
       <ProgressBar
-        progress={temp.progress}
+        progress={progress}
         color={primaryColor}
         style={styles.progress}
         accessibilityLabel={tr('a11y-quiz-progress')}
@@ -131,13 +132,16 @@ const QuestionHeader = memo(function QuestionHeader({
   count: number;
 }) {
   const { t } = useTranslation();
-  const temp = useObservedHolder<TempBloc>('TempBloc');
+  const questionNumber = useObservedField<TempBloc, number>(
+    'TempBloc',
+    (temp) => temp.questionNumber,
+  );
   return (
     <View style={styles.header}>
       <View style={styles.headerBar} />
       <View style={styles.headerText}>
         <AppText style={styles.questionCount} testID="question-count">
-          {t('question-count-title', { current: temp.questionNumber, total: count })}
+          {t('question-count-title', { current: questionNumber, total: count })}
         </AppText>
         <AppText style={styles.questionTitle} testID="question-title">
           {question.questionTitle ?? ''}
