@@ -218,6 +218,22 @@ describe('QuizScreen timing', () => {
     expect(commits).toBe(0);
   });
 
+  test('a tap redraws the option entries and nothing else of the screen', async () => {
+    mockDigitsInPlace = () => undefined;
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    advance(1_000);
+    // A redrawn part gets new props; one left alone keeps the very same ones.
+    const parts = ['quiz-progress', 'quiz-countdown', 'question-title', 'quiz-stopwatch'];
+    const propsOf = (id: string) => screen.getByTestId(id).props;
+    const before = parts.map(propsOf);
+    const optionBefore = propsOf('option-1');
+    tap(1);
+    advance(50);
+    const redrawn = (id: string, index: number) => propsOf(id) !== before[index];
+    expect(parts.filter(redrawn)).toEqual([]);
+    expect(propsOf('option-1')).not.toBe(optionBefore);
+  });
+
   test('the lap is the moment of the tap, however late the answer is handled', async () => {
     await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
     advance(3_200);

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
@@ -62,7 +71,7 @@ export const noTimerAdvanceMillis = 600;
 export const chooseAnswerText = 'Cavab seçin';
 export const waitNextQuestionText = 'Növbəti sualı gözləyin';
 
-function ProgressTopBar({
+const ProgressTopBar = memo(function ProgressTopBar({
   onClose,
   countdown,
   onBookmark,
@@ -120,7 +129,7 @@ function ProgressTopBar({
       />
     </View>
   );
-}
+});
 
 // The header and the media depend on the question alone: a tap that highlights an option leaves
 // them as they are.
@@ -180,6 +189,44 @@ const QuestionMedia = memo(function QuestionMedia({ question }: { question: Ques
     return <AudioWidget audioUrl={question.questionAudioUrl} testID="question-audio" />;
   }
   return null;
+});
+
+// The option locked in, read by the entries alone: a tap redraws them and nothing else.
+const SelectedOptionContext = createContext<number | null>(null);
+
+const AnswerOptions = memo(function AnswerOptions({
+  question,
+  onOptionPressed,
+}: {
+  question: Question;
+  onOptionPressed: (index: number, tappedAt?: number) => void;
+}) {
+  const selectedOption = useContext(SelectedOptionContext);
+  const options = question.options ?? [];
+  const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
+  return (
+    <View style={styles.optionsCard} testID="options">
+      {options.map((option, index) =>
+        textOptions ? (
+          <OptionCard
+            key={index}
+            selected={selectedOption === index}
+            text={option}
+            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
+            testID={`option-${index}`}
+          />
+        ) : (
+          <ImageOptionCard
+            key={index}
+            selected={selectedOption === index}
+            imageUrl={option}
+            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
+            testID={`option-${index}`}
+          />
+        ),
+      )}
+    </View>
+  );
 });
 
 /**
@@ -451,26 +498,46 @@ export function QuizScreen({
     });
   }, [navigation]);
 
-  const options = question.options ?? [];
-  const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
+  // One identity for the screen's life, calling the latest handlers: the parts given them are not
+  // redrawn by a tap.
+  const latest = useRef({
+    _onOptionPressed,
+    _openCloseDialog,
+    _handleAddToBookmark,
+    _openControlDialog,
+    onTimeOut,
+  });
+  latest.current = {
+    _onOptionPressed,
+    _openCloseDialog,
+    _handleAddToBookmark,
+    _openControlDialog,
+    onTimeOut,
+  };
+  const [handlers] = useState(() => ({
+    optionPressed: (index: number, tappedAt?: number) =>
+      latest.current._onOptionPressed(index, tappedAt),
+    close: () => latest.current._openCloseDialog(),
+    bookmark: () => void latest.current._handleAddToBookmark(),
+    settings: () => latest.current._openControlDialog(),
+    timeOut: () => latest.current.onTimeOut(),
+  }));
 
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="quiz-screen">
-      <ProgressTopBar
-        onClose={_openCloseDialog}
-        onBookmark={() => void _handleAddToBookmark()}
-        onSettings={_openControlDialog}
-        countdown={
-          countdownShown ? (
-            <MyTimerCountDown
-              key={currentIndex}
-              seconds={questionSeconds.current}
-              onFinished={onTimeOut}
-              testID="quiz-countdown"
-            />
-          ) : null
-        }
-      />
+  const countdown = useMemo(
+    () =>
+      countdownShown ? (
+        <MyTimerCountDown
+          key={currentIndex}
+          seconds={questionSeconds.current}
+          onFinished={handlers.timeOut}
+          testID="quiz-countdown"
+        />
+      ) : null,
+    [countdownShown, currentIndex, handlers],
+  );
+
+  const page = useMemo(
+    () => (
       <ScrollView
         key={currentIndex}
         style={styles.body}
@@ -479,29 +546,22 @@ export function QuizScreen({
       >
         <QuestionHeader question={question} count={questions.length} />
         <QuestionMedia question={question} />
-        <View style={styles.optionsCard} testID="options">
-          {options.map((option, index) =>
-            textOptions ? (
-              <OptionCard
-                key={index}
-                selected={selectedOption === index}
-                text={option}
-                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
-                testID={`option-${index}`}
-              />
-            ) : (
-              <ImageOptionCard
-                key={index}
-                selected={selectedOption === index}
-                imageUrl={option}
-                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
-                testID={`option-${index}`}
-              />
-            ),
-          )}
-        </View>
+        <AnswerOptions question={question} onOptionPressed={handlers.optionPressed} />
         <StopwatchDisplay stopwatch={stopwatch} testID="quiz-stopwatch" />
       </ScrollView>
+    ),
+    [currentIndex, question, questions.length, handlers, stopwatch],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="quiz-screen">
+      <ProgressTopBar
+        onClose={handlers.close}
+        onBookmark={handlers.bookmark}
+        onSettings={handlers.settings}
+        countdown={countdown}
+      />
+      <SelectedOptionContext.Provider value={selectedOption}>{page}</SelectedOptionContext.Provider>
     </SafeAreaView>
   );
 }
