@@ -1,12 +1,15 @@
 // The one place a screen's text is drawn from: react-native's own Text draws in the system face
 // on the web, so the lint rule that keeps it out of screens lets it in here alone.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentRef, type Ref } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
 import { onSurfaceColor, typeScale, type TextVariant } from '@/configs/type_scale';
 import { fontFamilies } from '@/platform/fonts';
 
 export type { TextVariant };
+
+/** What a ref to an AppText holds: the drawn text. */
+export type AppTextHandle = ComponentRef<typeof Text>;
 
 /** The face alone, as UI kits give a text without a type style; size and spacing stay the style's. */
 const plainFace: TextStyle = { fontFamily: fontFamilies.regular, color: onSurfaceColor };
@@ -20,7 +23,11 @@ const InsideAppText = createContext(false);
  * adjusts either. Paper's own Text pins the writing direction to what I18nManager reports, which
  * on the web is always left to right, so Arabic would lose its direction there.
  */
-export function AppText({ variant, style, ...props }: TextProps & { variant?: TextVariant }) {
+export function AppText({
+  variant,
+  style,
+  ...props
+}: TextProps & { variant?: TextVariant; ref?: Ref<AppTextHandle> }) {
   const nested = useContext(InsideAppText);
   const base = variant
     ? [typeScale[variant], { color: onSurfaceColor }]

@@ -1,6 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useOnTop } from '@/utils/navigation';
+
 export const glowPeriodMillis = 2000;
 
 export interface PulsingGlowProps {
@@ -17,8 +19,13 @@ export interface PulsingGlowProps {
 /** A soft halo behind its child that swells and fades once every 2 seconds, without end. */
 export function PulsingGlow({ color, spread, radius, children, style, testID }: PulsingGlowProps) {
   const pulse = useRef(new Animated.Value(0)).current;
+  const onTop = useOnTop();
 
   useEffect(() => {
+    // Under another screen the glow is out of sight, and on the web every one of its frames is a
+    // render that a slow phone needs for the screen on top. It starts afresh when uncovered.
+    if (!onTop) return;
+    pulse.setValue(0);
     const loop = Animated.loop(
       Animated.timing(pulse, {
         toValue: 1,
@@ -29,7 +36,7 @@ export function PulsingGlow({ color, spread, radius, children, style, testID }: 
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, onTop]);
 
   return (
     <View style={[styles.holder, { padding: spread }, style]} testID={testID}>

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppText } from '@/components/app_text';
+import { AppText, type AppTextHandle } from '@/components/app_text';
+import { replaceShownText } from '@/platform/shown_text';
 
 /** Milliseconds that only ever grow: wall-clock changes cannot shorten or stretch a measurement. */
 export function monotonicNow(): number {
@@ -105,9 +106,11 @@ export function formatStopwatch(milliseconds: number): string {
 
 /**
  * Shows a stopwatch's time, redrawn once per display frame while it runs: often enough for the
- * hundredths to look continuous, and no more, since a frame is all the eye can see.
+ * hundredths to look continuous, and no more, since a frame is all the eye can see. Where the
+ * platform allows, the digits are replaced in the drawn text itself, so a frame costs no render at
+ * all; elsewhere this display renders alone, never the screen around it.
  */
-export function StopwatchDisplay({
+export const StopwatchDisplay = memo(function StopwatchDisplay({
   stopwatch,
   style,
   testID = 'stopwatch',
@@ -117,12 +120,17 @@ export function StopwatchDisplay({
   testID?: string;
 }) {
   const [shown, setShown] = useState(() => formatStopwatch(stopwatch.elapsedMillis));
+  const drawn = useRef<AppTextHandle>(null);
 
   useEffect(() => {
     let frame: number | null = null;
+    let written: string | null = null;
     const draw = () => {
-      // The same text sets the same state, which React skips: no redraw between hundredths.
-      setShown(formatStopwatch(stopwatch.elapsedMillis));
+      const digits = formatStopwatch(stopwatch.elapsedMillis);
+      if (digits !== written) {
+        written = digits;
+        if (!replaceShownText(drawn.current, digits)) setShown(digits);
+      }
       frame = requestAnimationFrame(draw);
     };
     draw();
@@ -132,11 +140,11 @@ export function StopwatchDisplay({
   }, [stopwatch]);
 
   return (
-    <AppText style={[styles.time, style]} testID={testID}>
+    <AppText ref={drawn} style={[styles.time, style]} testID={testID}>
       {shown}
     </AppText>
   );
-}
+});
 
 const styles = StyleSheet.create({
   time: { fontSize: 40, fontWeight: '700', fontFamily: 'Helvetica', textAlign: 'center' },

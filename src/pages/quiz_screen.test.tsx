@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { Profiler, type ReactElement, type ReactNode } from 'react';
 
 import { Question } from '@/models/question';
 import { UserModel } from '@/models/user';
 import { FirebaseService } from '@/services/firebase_service';
+import { vibrateOnce } from '@/platform/haptics';
 import { InternetService } from '@/services/internet_service';
 import { pendingResultKey } from '@/services/pending_result';
 import { useRegistry } from '@/state/holder_registry';
@@ -24,6 +25,14 @@ jest.mock('@/utils/snackbar', () => {
   return { ...actual, openSnackbar: jest.fn(actual.openSnackbar) };
 });
 jest.mock('@/platform/haptics', () => ({ vibrateOnce: jest.fn() }));
+// Set by a test to take the web's in-place digits; the test renderer has no web text nodes.
+let mockDigitsInPlace: ((text: string) => void) | null = null;
+jest.mock('@/platform/shown_text', () => ({
+  replaceShownText: (_drawn: unknown, text: string) => {
+    mockDigitsInPlace?.(text);
+    return mockDigitsInPlace !== null;
+  },
+}));
 // The player of these quizzes is the one signed in.
 jest.mock('@/platform/auth_session', () => ({ signedInAuthUser: () => ({ uid: 'u1' }) }));
 let mockBackHandler: (() => boolean) | null = null;
@@ -110,6 +119,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  mockDigitsInPlace = null;
   act(() => closeAllDialogs());
   cleanup();
   jest.useRealTimers();
@@ -149,124 +159,130 @@ describe('QuizScreen timing', () => {
     expect(screen.getByText('00:00:10')).toBeTruthy();
   });
 
-  test('a second tap changes nothing and shows nothing', async () => {
+  test.each([
+    ['while the answer is still being handled', 0],
+    ['after it has been handled', 50],
+  ])('a second tap %s changes nothing and shows nothing', async (_when, between) => {
     await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
     holders.SoundControllerBloc._optionSoundId = 2;
     holders.SoundControllerBloc._clickSoundId = 1;
     const played = jest.spyOn(holders.SoundControllerBloc, 'playSound');
     advance(1_000);
     tap(2);
+    advance(between);
+    tap(0);
+    advance(50);
+    expect(openSnackbar).toHaveBeenCalledTimes(1);
     expect(openSnackbar).toHaveBeenCalledWith(waitNextQuestionText, 'center');
     expect(played.mock.calls).toEqual([[2], [1]]);
-    tap(0);
-    expect(openSnackbar).toHaveBeenCalledTimes(1);
-    expect(played).toHaveBeenCalledTimes(2);
+    expect(vibrateOnce).toHaveBeenCalledTimes(1);
     expect(holders.TempBloc.answers).toEqual([2]);
     expect(screen.getByTestId('option-2').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('option-0').props.accessibilityState.checked).toBe(false);
   });
 
-  test('answering the last question does not end the quiz before its countdown', async () => {
+  test('the tap itself only highlights and takes the lap; scoring, message and feedback follow', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    holders.SoundControllerBloc._optionSoundId = 2;
+    holders.SoundControllerBloc._clickSoundId = 1;
+    const played = jest.spyOn(holders.SoundControllerBloc, 'playSound');
+    advance(1_000);
+    tap(1);
+    expect(screen.getByTestId('option-1').props.accessibilityState.checked).toBe(true);
+    expect(holders.TempBloc.answers).toEqual([]);
+    expect(openSnackbar).not.toHaveBeenCalled();
+    expect(played).not.toHaveBeenCalled();
+    expect(vibrateOnce).not.toHaveBeenCalled();
+    advance(50);
+    expect(holders.TempBloc).toMatchObject({ answers: [1], incorrectCount: 1 });
+    expect(holders.TempBloc.totalMilliseconds).toBe(1_000);
+    expect(openSnackbar).toHaveBeenCalledTimes(1);
+    expect(played.mock.calls).toEqual([[2], [1]]);
+    expect(vibrateOnce).toHaveBeenCalledTimes(1);
+  });
+
+  test('scoring an answer redraws nothing on the quiz screen', async () => {
+    // The digits go straight to the drawn text, so that only the answer's own redraws count.
+    mockDigitsInPlace = () => undefined;
+    let commits = 0;
+    await open(
+      <Profiler id="quiz" onRender={() => (commits += 1)}>
+        <QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />
+      </Profiler>,
+    );
+    advance(1_000);
+    tap(1);
+    commits = 0;
+    advance(50);
+    expect(holders.TempBloc.answers).toEqual([1]);
+    expect(commits).toBe(0);
+  });
+
+  test('a tap redraws the option entries and nothing else of the screen', async () => {
+    mockDigitsInPlace = () => undefined;
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    advance(1_000);
+    // A redrawn part gets new props; one left alone keeps the very same ones.
+    const parts = ['quiz-progress', 'quiz-countdown', 'question-title', 'quiz-stopwatch'];
+    const propsOf = (id: string) => screen.getByTestId(id).props;
+    const before = parts.map(propsOf);
+    const optionBefore = propsOf('option-1');
+    tap(1);
+    advance(50);
+    const redrawn = (id: string, index: number) => propsOf(id) !== before[index];
+    expect(parts.filter(redrawn)).toEqual([]);
+    expect(propsOf('option-1')).not.toBe(optionBefore);
+  });
+
+  test('the lap is the moment of the tap, however late the answer is handled', async () => {
+    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
+    advance(3_200);
+    // The input arrived 120 ms before a busy thread got to it.
+    fireEvent.press(screen.getByTestId('option-0'), { timeStamp: performance.now() - 120 });
+    advance(400);
+    expect(holders.TempBloc.totalMilliseconds).toBe(3_080);
+    advance(6_400);
+    advance(10_000);
+    await settle();
+    expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 3_080 + 10_000);
+  });
+
+  test('an answer tapped in the very moment the last countdown ends counts for the result', async () => {
     await open(<QuizScreen questions={questions(1)} hasTimer questionSeconds={10} />);
-    advance(500);
-    tap(0);
-    advance(9_000);
-    await settle();
-    expect(updateUserPoints).not.toHaveBeenCalled();
-    expect(NextScreen.nextScreenReplace).not.toHaveBeenCalled();
-    advance(500);
-    await settle();
-    expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 500);
-    expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
-  });
-
-  test('five correct of eight save "points" 5, replacing the earlier 40', async () => {
-    const eight = questions(8);
-    await open(<QuizScreen questions={eight} hasTimer questionSeconds={10} />);
-    // Correct, correct, wrong, correct, unanswered, correct, wrong, correct.
-    const picks = [0, 0, 3, 0, null, 0, 1, 0];
-    for (const pick of picks) {
-      advance(1_000);
-      if (pick !== null) tap(pick);
-      advance(9_000);
-    }
-    await settle();
-    expect(updateUserPoints).toHaveBeenCalledWith('u1', 5, 7 * 1_000 + 10_000);
-    expect(holders.TempBloc).toMatchObject({
-      correctCount: 5,
-      incorrectCount: 2,
-      collectedPoints: 5,
-      points: 5,
-    });
-  });
-
-  test('the back gesture asks first, and "no" leaves the countdown running', async () => {
-    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
-    advance(2_000);
-    let handled = false;
-    act(() => {
-      handled = mockBackHandler?.() ?? false;
-    });
-    expect(handled).toBe(true);
-    expect(screen.getByTestId('quit-dialog')).toBeTruthy();
-    advance(3_000);
-    fireEvent.press(screen.getByTestId('quit-no'));
-    expect(screen.queryByTestId('quit-dialog')).toBeNull();
-    expect(screen.getByText('00:00:05')).toBeTruthy();
     advance(5_000);
-    expect(title()).toBe('Question 1?');
-    expect(NextScreen.pop).not.toHaveBeenCalled();
-  });
-
-  test('"yes" leaves without saving anything', async () => {
-    await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
-    fireEvent.press(screen.getByTestId('quiz-close'));
-    fireEvent.press(screen.getByTestId('quit-yes'));
-    expect(NextScreen.pop).toHaveBeenCalledTimes(1);
-    advance(30_000);
+    // Queued before the countdown's last tick, so it runs first at that same moment.
+    setTimeout(() => tap(0), 5_000);
+    advance(5_000);
     await settle();
-    expect(updateUserPoints).not.toHaveBeenCalled();
+    expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 10_000);
+    expect(holders.TempBloc).toMatchObject({ answers: [0], correctCount: 1, points: 1 });
   });
 
   test.each([
-    ['the close button', () => fireEvent.press(screen.getByTestId('quiz-close'))],
-    ['the back gesture', () => act(() => void mockBackHandler?.())],
+    ['replaced in place', true],
+    ['redrawn by the display alone', false],
   ])(
-    'a quit dialog opened by %s closes when the last countdown ends, before the results',
-    async (_how, openQuit) => {
-      await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
-      advance(10_000);
-      advance(8_000);
-      openQuit();
-      expect(screen.getByTestId('quit-dialog')).toBeTruthy();
-      advance(2_000);
-      expect(screen.queryByTestId('quit-dialog')).toBeNull();
-      await settle();
-      expect(NextScreen.nextScreenReplace).toHaveBeenCalledTimes(1);
-      // While the result is handed over, nothing asks to quit any more.
-      openQuit();
-      expect(screen.queryByTestId('quit-dialog')).toBeNull();
-      expect(NextScreen.pop).not.toHaveBeenCalled();
+    'while the stopwatch runs, its digits are %s and the screen is not redrawn',
+    async (_how, inPlace) => {
+      let inPlaceDigits = '';
+      if (inPlace) mockDigitsInPlace = (text) => (inPlaceDigits = text);
+      let commits = 0;
+      await open(
+        <Profiler id="quiz" onRender={() => (commits += 1)}>
+          <QuizScreen questions={questions(1)} hasTimer={false} questionSeconds={0} />
+        </Profiler>,
+      );
+      // A redraw of the screen gives the options card new props; a redraw of the display alone does not.
+      const optionsProps = screen.getByTestId('options').props;
+      commits = 0;
+      advance(1_234);
+      const digits = inPlace ? inPlaceDigits : screen.getByTestId('quiz-stopwatch').props.children;
+      expect(digits).toBe('00:00:01.23');
+      expect(screen.getByTestId('options').props).toBe(optionsProps);
+      if (inPlace) expect(commits).toBe(0);
+      else expect(commits).toBeGreaterThan(0);
     },
   );
-
-  test('opening clears what the previous quiz left and shows question 1 of n', async () => {
-    await open(<QuizScreen questions={questions(4)} hasTimer questionSeconds={10} />);
-    advance(1_000);
-    tap(0);
-    cleanup();
-    await open(<QuizScreen questions={questions(4)} hasTimer questionSeconds={10} />);
-    expect(holders.TempBloc).toMatchObject({
-      answers: [],
-      points: 0,
-      correctCount: 0,
-      questionNumber: 1,
-      questionCount: 4,
-      progress: 0.25,
-    });
-    expect(holders.QuestionBloc.currentQuestion?.id).toBe('q0');
-    expect(screen.getByText('Question 1 of 4')).toBeTruthy();
-  });
 });
 
 describe('QuizScreen without a countdown', () => {

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
@@ -24,7 +33,7 @@ import { AppService } from '@/services/app_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { pendingResults } from '@/services/pending_result';
-import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
+import { useHolderOnce, useObservedField } from '@/state/holder_registry';
 import type { QuestionBloc } from '@/state/question_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
@@ -37,6 +46,7 @@ import { openDialog, type DialogHandle } from '@/utils/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
+import { StepQueue } from '@/utils/step_queue';
 import { tr } from '@/utils/translations';
 
 import { QuizComplete } from './quiz_complete';
@@ -62,7 +72,7 @@ export const noTimerAdvanceMillis = 600;
 export const chooseAnswerText = 'Cavab seçin';
 export const waitNextQuestionText = 'Növbəti sualı gözləyin';
 
-function ProgressTopBar({
+const ProgressTopBar = memo(function ProgressTopBar({
   onClose,
   countdown,
   onBookmark,
@@ -73,7 +83,8 @@ function ProgressTopBar({
   onBookmark: () => void;
   onSettings: () => void;
 }) {
-  const temp = useObservedHolder<TempBloc>('TempBloc');
+  // An answer's scoring changes the counters but not the progress: the bar is left as it is.
+  const progress = useObservedField<TempBloc, number>('TempBloc', (temp) => temp.progress);
   return (
     <View style={styles.topBar}>
       <View style={styles.topRow}>
@@ -111,7 +122,7 @@ function ProgressTopBar({
         </Pressable>
       </View>
       <ProgressBar
-        progress={temp.progress}
+        progress={progress}
         color={primaryColor}
         style={styles.progress}
         accessibilityLabel={tr('a11y-quiz-progress')}
@@ -119,17 +130,28 @@ function ProgressTopBar({
       />
     </View>
   );
-}
+});
 
-function QuestionHeader({ question, count }: { question: Question; count: number }) {
+// The header and the media depend on the question alone: a tap that highlights an option leaves
+// them as they are.
+const QuestionHeader = memo(function QuestionHeader({
+  question,
+  count,
+}: {
+  question: Question;
+  count: number;
+}) {
   const { t } = useTranslation();
-  const temp = useObservedHolder<TempBloc>('TempBloc');
+  const questionNumber = useObservedField<TempBloc, number>(
+    'TempBloc',
+    (temp) => temp.questionNumber,
+  );
   return (
     <View style={styles.header}>
       <View style={styles.headerBar} />
       <View style={styles.headerText}>
         <AppText style={styles.questionCount} testID="question-count">
-          {t('question-count-title', { current: temp.questionNumber, total: count })}
+          {t('question-count-title', { current: questionNumber, total: count })}
         </AppText>
         <AppText style={styles.questionTitle} testID="question-title">
           {question.questionTitle ?? ''}
@@ -137,9 +159,9 @@ function QuestionHeader({ question, count }: { question: Question; count: number
       </View>
     </View>
   );
-}
+});
 
-function QuestionMedia({ question }: { question: Question }) {
+const QuestionMedia = memo(function QuestionMedia({ question }: { question: Question }) {
   if (question.questionType === 'text_with_image' && question.questionImageUrl) {
     const imageUrl = question.questionImageUrl;
     return (
@@ -168,7 +190,45 @@ function QuestionMedia({ question }: { question: Question }) {
     return <AudioWidget audioUrl={question.questionAudioUrl} testID="question-audio" />;
   }
   return null;
-}
+});
+
+// The option locked in, read by the entries alone: a tap redraws them and nothing else.
+const SelectedOptionContext = createContext<number | null>(null);
+
+const AnswerOptions = memo(function AnswerOptions({
+  question,
+  onOptionPressed,
+}: {
+  question: Question;
+  onOptionPressed: (index: number, tappedAt?: number) => void;
+}) {
+  const selectedOption = useContext(SelectedOptionContext);
+  const options = question.options ?? [];
+  const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
+  return (
+    <View style={styles.optionsCard} testID="options">
+      {options.map((option, index) =>
+        textOptions ? (
+          <OptionCard
+            key={index}
+            selected={selectedOption === index}
+            text={option}
+            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
+            testID={`option-${index}`}
+          />
+        ) : (
+          <ImageOptionCard
+            key={index}
+            selected={selectedOption === index}
+            imageUrl={option}
+            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
+            testID={`option-${index}`}
+          />
+        ),
+      )}
+    </View>
+  );
+});
 
 /**
  * Plays the questions against the clock: each stays until its countdown ends, one answer can be
@@ -203,6 +263,10 @@ export function QuizScreen({
   const quitDialog = useRef<DialogHandle | null>(null);
   const settingsDialog = useRef<DialogHandle | null>(null);
   const [stopwatch] = useState(() => new Stopwatch());
+  // What an answer sets off after its lap and its highlight, each step a task of its own, so that a
+  // tap never holds a slow phone's thread for long. Whatever reads the steps' results runs the
+  // waiting ones first.
+  const [answerSteps] = useState(() => new StepQueue());
 
   // Decided by how the quiz opened: a quiz without a countdown keeps going without one.
   const countdownShown = hasTimer && firstQuestionSeconds !== 0;
@@ -225,11 +289,12 @@ export function QuizScreen({
     });
     return () => {
       mounted.current = false;
+      answerSteps.flush();
       stopListening();
       stopwatch.stop();
       if (advanceTimer.current) clearTimeout(advanceTimer.current);
     };
-  }, [stopwatch]);
+  }, [stopwatch, answerSteps]);
 
   // The stopwatch starts once the question is on screen, so it measures what the player sees.
   useLayoutEffect(() => {
@@ -284,6 +349,8 @@ export function QuizScreen({
 
   const onTimeOut = () => {
     if (finishing.current) return;
+    // An answer given in the very moment the countdown ends is scored before the screen moves on.
+    answerSteps.flush();
     if (indexRef.current + 1 === questions.length) {
       void finish();
       return;
@@ -307,9 +374,9 @@ export function QuizScreen({
     }
     stopwatch.lap(tappedAt);
     stopwatch.stop();
-    _updateTempData();
+    answerSteps.add(_updateTempData);
     if (countdownShown) {
-      openSnackbar(waitNextQuestionText, 'center');
+      answerSteps.add(() => openSnackbar(waitNextQuestionText, 'center'));
     } else {
       // Without a countdown nothing else would ever move the quiz on.
       advanceTimer.current = setTimeout(() => {
@@ -324,7 +391,7 @@ export function QuizScreen({
     selectedRef.current = index;
     setSelectedOption(index);
     _onNextButtonPressed(tappedAt);
-    giveAnswerFeedback(soundBloc);
+    answerSteps.add(() => giveAnswerFeedback(soundBloc));
   };
 
   const _handleAddToBookmark = async () => {
@@ -432,26 +499,46 @@ export function QuizScreen({
     });
   }, [navigation]);
 
-  const options = question.options ?? [];
-  const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
+  // One identity for the screen's life, calling the latest handlers: the parts given them are not
+  // redrawn by a tap.
+  const latest = useRef({
+    _onOptionPressed,
+    _openCloseDialog,
+    _handleAddToBookmark,
+    _openControlDialog,
+    onTimeOut,
+  });
+  latest.current = {
+    _onOptionPressed,
+    _openCloseDialog,
+    _handleAddToBookmark,
+    _openControlDialog,
+    onTimeOut,
+  };
+  const [handlers] = useState(() => ({
+    optionPressed: (index: number, tappedAt?: number) =>
+      latest.current._onOptionPressed(index, tappedAt),
+    close: () => latest.current._openCloseDialog(),
+    bookmark: () => void latest.current._handleAddToBookmark(),
+    settings: () => latest.current._openControlDialog(),
+    timeOut: () => latest.current.onTimeOut(),
+  }));
 
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="quiz-screen">
-      <ProgressTopBar
-        onClose={_openCloseDialog}
-        onBookmark={() => void _handleAddToBookmark()}
-        onSettings={_openControlDialog}
-        countdown={
-          countdownShown ? (
-            <MyTimerCountDown
-              key={currentIndex}
-              seconds={questionSeconds.current}
-              onFinished={onTimeOut}
-              testID="quiz-countdown"
-            />
-          ) : null
-        }
-      />
+  const countdown = useMemo(
+    () =>
+      countdownShown ? (
+        <MyTimerCountDown
+          key={currentIndex}
+          seconds={questionSeconds.current}
+          onFinished={handlers.timeOut}
+          testID="quiz-countdown"
+        />
+      ) : null,
+    [countdownShown, currentIndex, handlers],
+  );
+
+  const page = useMemo(
+    () => (
       <ScrollView
         key={currentIndex}
         style={styles.body}
@@ -460,29 +547,22 @@ export function QuizScreen({
       >
         <QuestionHeader question={question} count={questions.length} />
         <QuestionMedia question={question} />
-        <View style={styles.optionsCard} testID="options">
-          {options.map((option, index) =>
-            textOptions ? (
-              <OptionCard
-                key={index}
-                selected={selectedOption === index}
-                text={option}
-                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
-                testID={`option-${index}`}
-              />
-            ) : (
-              <ImageOptionCard
-                key={index}
-                selected={selectedOption === index}
-                imageUrl={option}
-                onPress={(event) => _onOptionPressed(index, event?.timeStamp)}
-                testID={`option-${index}`}
-              />
-            ),
-          )}
-        </View>
+        <AnswerOptions question={question} onOptionPressed={handlers.optionPressed} />
         <StopwatchDisplay stopwatch={stopwatch} testID="quiz-stopwatch" />
       </ScrollView>
+    ),
+    [currentIndex, question, questions.length, handlers, stopwatch],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="quiz-screen">
+      <ProgressTopBar
+        onClose={handlers.close}
+        onBookmark={handlers.bookmark}
+        onSettings={handlers.settings}
+        countdown={countdown}
+      />
+      <SelectedOptionContext.Provider value={selectedOption}>{page}</SelectedOptionContext.Provider>
     </SafeAreaView>
   );
 }

@@ -82,6 +82,19 @@ export function useObservedHolder<T extends Observable>(name: HolderName): T {
   return holder;
 }
 
+/**
+ * Reads one value of a holder and redraws the calling component only when a notification changes
+ * that value: a drawing that shows one field is left alone by the holder's other changes.
+ */
+export function useObservedField<T extends Observable, Value>(
+  name: HolderName,
+  select: (holder: T) => Value,
+): Value {
+  const holder = useRegistry().get(name) as T;
+  const read = () => select(holder);
+  return useSyncExternalStore(holder.subscribe, read, read);
+}
+
 /** Reads a holder without redrawing on its changes. */
 export function useHolderOnce<T extends Observable>(name: HolderName): T {
   return useRegistry().get(name) as T;

@@ -4,7 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactElement } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { firebaseAnalytics, type AnalyticsHandle } from '@/platform/analytics';
@@ -97,4 +97,28 @@ export function useBackWhileOnTop(handler: () => boolean): void {
       withdraw();
     };
   }, [navigation]);
+}
+
+/**
+ * Whether the calling screen is the one on top, redrawn when another screen covers it or it is
+ * uncovered. A screen drawn without a navigator counts as on top.
+ */
+export function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => !navigation || navigation.isFocused());
+
+  useEffect(() => {
+    if (!navigation) {
+      setOnTop(true);
+      return;
+    }
+    setOnTop(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', () => setOnTop(true));
+    const stopBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return onTop;
 }
