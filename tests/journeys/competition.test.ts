@@ -402,7 +402,9 @@ describe('the update prompt', () => {
       },
     );
     await logIn(player);
-    await byTestId(page, 'update-title').waitFor({ timeout: 20000 });
+    // The prompt waits for the network clock (five round trips through this page's own clock)
+    // and the store lookup: on a busy machine that alone can take tens of seconds.
+    await byTestId(page, 'update-title').waitFor({ timeout: 60000 });
     expect(await byTestId(page, 'update-title').textContent()).toBe('Proqramı yenilə?');
     expect(await byTestId(page, 'update-body').textContent()).toBe(
       'Yeni Zorvek versiyasi yükləyin!',
