@@ -78,11 +78,16 @@ export async function addOfflineCache(dir) {
   return list;
 }
 
+// Run as a command; without a top-level await, since the scripts run through tsx load this file
+// as CommonJS.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   if (!dir) {
     console.error('usage: node scripts/web/offline_cache.mjs EXPORT_DIR');
     process.exit(2);
   }
-  await addOfflineCache(path.resolve(dir));
+  addOfflineCache(path.resolve(dir)).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }
