@@ -267,7 +267,9 @@ function secondsOf(text: string | null): number {
 async function openOnTime(device: Device, start: number, firstTitle: string, shot?: string) {
   const { page } = device;
   await page.clock.setSystemTime(start - 30 * minute + device.clockErrorMillis);
-  await page.reload();
+  // The countdown below is the sign that the app has started, moving the stood-still clock on if
+  // the start needs it; the page's load event is not waited for, as it can wait on that clock.
+  await page.reload({ waitUntil: 'domcontentloaded' });
   await waitOnStoppedClock(page, 'competition-countdown');
   const left = secondsOf(await byTestId(page, 'competition-countdown-text').textContent());
   const shownAt = await trueNow(device);
