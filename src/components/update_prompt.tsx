@@ -105,8 +105,6 @@ export function forgetUnansweredUpdate(): void {
 export function UpgradeAlert({ messages, children }: UpgradeAlertProps) {
   useEffect(() => {
     let alive = true;
-    let handle: { close(): void } | null = null;
-    let shown: OfferedUpdate | null = null;
     const service = new UpdateService();
     offerInFlight ??= (
       unanswered !== null ? Promise.resolve(unanswered) : service.updateToOffer()
@@ -119,30 +117,17 @@ export function UpgradeAlert({ messages, children }: UpgradeAlertProps) {
         // The screen went before the answer came: the next one to show takes it.
         unanswered = update;
         if (!alive) return;
+        unanswered = null;
         await service.rememberAlert();
-        if (!alive) return;
-        shown = update;
-        handle = openDialog(
-          (close) => (
-            <UpdateDialog
-              update={update}
-              messages={messages}
-              close={() => {
-                unanswered = null;
-                shown = null;
-                close();
-              }}
-            />
-          ),
-          { dismissable: false },
-        );
+        // Once open, the prompt waits for the player's answer: the screen drawn again under it
+        // (the home shell adding its other tabs) does not take it away; a logout closes it.
+        openDialog((close) => <UpdateDialog update={update} messages={messages} close={close} />, {
+          dismissable: false,
+        });
       })
       .catch((error: unknown) => logger.debug('update check failed', error));
     return () => {
       alive = false;
-      handle?.close();
-      // Once it has shown, the alert counts as given, as after a restart.
-      if (shown !== null) unanswered = null;
     };
   }, [messages]);
 
