@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { networkClock } from '@/platform/network_clock';
@@ -237,6 +238,27 @@ describe('a prompt whose screen is drawn again', () => {
     answer(mockStoreVersion);
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('update-title')).toBeTruthy();
+    expect(mockLookup).toHaveBeenCalledTimes(1);
+  });
+
+  test('after it has opened, it stays until the player answers', async () => {
+    let drawAgain: () => void = () => undefined;
+    const messages = new MyAzeMessages('az');
+    function Screen() {
+      const [key, setKey] = useState(0);
+      drawAgain = () => setKey((value) => value + 1);
+      return (
+        <UpgradeAlert key={key} messages={messages}>
+          <Text>home</Text>
+        </UpgradeAlert>
+      );
+    }
+    await renderWithApp(<Screen />);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getAllByTestId('update-title')).toHaveLength(1);
+    act(() => drawAgain());
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getAllByTestId('update-title')).toHaveLength(1);
     expect(mockLookup).toHaveBeenCalledTimes(1);
   });
 });
