@@ -668,9 +668,11 @@ describe.each(targets)('security rules on %s', (_name, start, withStorage) => {
         ],
         ['over ten seconds a question', openMonday(), result(2, 80_001), refused],
         [
+          // Just opened: 79 s of answers (under the quiz's 80 s) cannot have been played yet, with
+          // room for a slow engine between this line and the write.
           'longer than the time since the window opened',
-          scheduleWith('monday', -30_000, 60 * minute),
-          result(2, 70_000),
+          scheduleWith('monday', -1_000, 60 * minute),
+          result(2, 79_000),
           refused,
         ],
         ['negative seconds', openMonday(), result(2, -1), refused],
