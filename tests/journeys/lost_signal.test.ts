@@ -249,9 +249,11 @@ describe('the live competition on a patchy network', () => {
     expect(await byTestId(page, 'tile-percent-value').textContent()).toBe('100%');
     const record = await readDocument(`users/${player.uid}`);
     expect(record?.points).toBe(answers.size);
-    // One second per answer, measured on the page's clock.
+    // At least the second per answer the page's clock ran before each tap, and every answer within
+    // its countdown. Exact it cannot be here: the lap may take the tap's own time stamp, which the
+    // browser gives on its real clock, not on the driven one.
     expect(Number(record?.seconds)).toBeGreaterThanOrEqual(answers.size * 1_000);
-    expect(Number(record?.seconds)).toBeLessThan(answers.size * 2_000);
+    expect(Number(record?.seconds)).toBeLessThan(answers.size * 10_000);
     await screenshot(page, 'lost-signal-2-results');
     expect(player.journey.pageErrors).toEqual([]);
   });
