@@ -3,6 +3,7 @@
 // parity runs: the protocol tests, the rules suite's Firestore part and the rule snippet table
 // against it.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import {
@@ -24,6 +25,11 @@ import {
 } from './firestore_emulator.mjs';
 
 const resultsFile = path.join(root, 'artifacts', 'jest-results.json');
+const journeyResultsFile = path.join(root, 'artifacts', 'jest-journey-results.json');
+// Each journey drives a browser, a web server and a page clock of its own; more of them at once
+// than this only makes every one of them wait on the others (a driven clock's steps and the
+// cloud's answers among them), which is how a busy machine turned passing journeys into timeouts.
+const journeyWorkers = String(Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))));
 const parityResultsFile = path.join(root, 'artifacts', 'jest-parity-results.json');
 const paritySuites = [
   'cloud/tests/firestore.test.ts',
@@ -55,16 +61,33 @@ try {
   rmSync(phoneBundlesDir, { recursive: true, force: true });
   if ((await exportPhoneBundles()) !== 0) failures.push('Android and iOS bundles');
 
-  const projects = ['unit', 'cloud', 'integration', ...(exported ? ['journeys'] : [])];
   rmSync(resultsFile, { force: true });
+  rmSync(journeyResultsFile, { force: true });
   rmSync(parityResultsFile, { force: true });
+  // The parity suites' second target is the parity run's alone.
+  const environment = { ...testEnvironment(), FIRESTORE_EMULATOR_HOST: '' };
   await step(
     'tests',
     bin('jest'),
-    ['--selectProjects', ...projects, '--json', '--outputFile', resultsFile],
-    // The parity suites' second target is the parity run's alone.
-    { ...testEnvironment(), FIRESTORE_EMULATOR_HOST: '' },
+    ['--selectProjects', 'unit', 'cloud', 'integration', '--json', '--outputFile', resultsFile],
+    environment,
   );
+  if (exported) {
+    await step(
+      'journeys',
+      bin('jest'),
+      [
+        '--selectProjects',
+        'journeys',
+        '--maxWorkers',
+        journeyWorkers,
+        '--json',
+        '--outputFile',
+        journeyResultsFile,
+      ],
+      environment,
+    );
+  }
 
   const emulator = findFirestoreEmulator();
   if (emulator.script) {
@@ -111,9 +134,13 @@ function counts(file) {
   };
 }
 
-const main = counts(resultsFile);
-let passed = main.passed;
-let failed = main.failed;
+let passed = 0;
+let failed = 0;
+for (const file of [resultsFile, journeyResultsFile]) {
+  const part = counts(file);
+  passed += part.passed;
+  failed += part.failed;
+}
 if (existsSync(parityResultsFile)) {
   const parity = counts(parityResultsFile);
   console.log(
@@ -126,6 +153,7 @@ if (existsSync(parityResultsFile)) {
 }
 if (failures.length > 0) console.log(`\nFailed steps: ${failures.join(', ')}`);
 // Failed steps other than the tests count as failures of their own.
-const failedSteps = failures.filter((name) => name !== 'tests' && name !== 'parity runs').length;
+const testSteps = ['tests', 'journeys', 'parity runs'];
+const failedSteps = failures.filter((name) => !testSteps.includes(name)).length;
 console.log(`\n${passed} passed, ${failed + failedSteps} failed`);
 process.exit(failures.length > 0 ? 1 : 0);

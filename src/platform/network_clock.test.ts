@@ -45,6 +45,22 @@ describe('NetworkClock', () => {
     expect(Math.abs(network.clock.nowMillis() - network.trueNow())).toBeLessThanOrEqual(10);
   });
 
+  test('gives whole milliseconds when the round trip is fractional, as it is on every device', async () => {
+    let monotonic = 1_000.25;
+    const clock = new NetworkClock({
+      deviceNow: () => 1_700_000_000_000,
+      monotonicNow: () => monotonic,
+      samples: 1,
+      fetchServerTime: async () => {
+        monotonic += 3.7;
+        return 1_700_000_000_500;
+      },
+    });
+    await clock.synchronise();
+    expect(Number.isInteger(clock.nowMillis())).toBe(true);
+    expect(Math.abs(clock.nowMillis() - 1_700_000_000_498)).toBeLessThanOrEqual(1);
+  });
+
   test('keeps the device clock when the endpoint fails, and never rejects', async () => {
     const clock = new NetworkClock({
       deviceNow: () => 42,

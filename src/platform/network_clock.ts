@@ -95,7 +95,9 @@ export class NetworkClock {
       }
     }
     if (best) {
-      this.offset = best.offset;
+      // Whole milliseconds, as the device clock gives: the time is stored and compared as an
+      // integer (a round trip timed by the monotonic clock is fractional).
+      this.offset = Math.round(best.offset);
       this.lastSyncMonotonic = this.monotonicNow();
       logger.debug(
         `network time offset ${Math.round(best.offset)} ms (rtt ${best.roundTrip.toFixed(1)} ms)`,

@@ -235,7 +235,7 @@ async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): 
   const element = byTestId(page, id);
   for (let moved = 0; ; moved += 250) {
     try {
-      await element.waitFor({ state: 'visible', timeout: 2000 });
+      await element.waitFor({ state: 'visible', timeout: 3000 });
       return;
     } catch {
       if (moved >= mostMillis) {
