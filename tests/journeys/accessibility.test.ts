@@ -395,9 +395,10 @@ describe('the main screens through the accessibility tree', () => {
     const leaderboard = page.locator('[data-testid="leaderboard-tab"]').last();
     await page.clock.runFor(2_100);
     await leaderboard.locator('[data-testid="leaderboard-ranking"]').waitFor({ timeout: 30000 });
-    // The podium's columns slide in one after the other.
+    // The podium's columns slide in one after the other. The first place is waited for by its
+    // avatar: the cloud is shared with other suites, and whoever leads may have no name to show.
     await page.clock.runFor(2_000);
-    await leaderboard.locator('[data-testid="podium-name-1"]').waitFor();
+    await leaderboard.locator('[data-testid="podium-avatar-1"]').waitFor();
     await page.waitForFunction(
       () => {
         const board = [...document.querySelectorAll('[data-testid="leaderboard-tab"]')].pop();
