@@ -120,6 +120,21 @@ export async function openPhonePage(
   return { context, page, foreignRequests, pageErrors };
 }
 
+/**
+ * Stops the page's clock a moment ahead of where it is. The moment is taken afresh when the clock
+ * got there first, as it can on a busy machine (a moment already past cannot be used).
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);

@@ -11,6 +11,7 @@ import {
   serveWebApp,
   webExportDir,
   type JourneyPage,
+  stopPageClock,
 } from './browser';
 import {
   createAccount,
@@ -193,7 +194,7 @@ describe('links to outside apps in the browser', () => {
         ).zorvekOpenQuizInfo(id),
       quizId,
     );
-    await page.clock.pauseAt((await pageNow(page)) + 1000);
+    await stopPageClock(page);
     await byTestId(page, 'start-quiz').click();
     await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });
     // Five questions of ten seconds each, none answered, then the results' nine seconds.

@@ -7,6 +7,7 @@ import {
   serveWebApp,
   webExportDir,
   type JourneyPage,
+  stopPageClock,
 } from './browser';
 import {
   createAccount,
@@ -112,7 +113,7 @@ async function answer(page: Page, option: number): Promise<void> {
  * Correct answers by the seed: 3, 0, 2 and 3; the journey picks 3, 0, 1 and 3.
  */
 async function playToTheEnd(page: Page, shoot: string): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await stopPageClock(page);
   await byTestId(page, 'start-quiz').click();
   await questionShown(page, 1);
   await screenshot(page, `${shoot}-1-question`);
@@ -185,7 +186,7 @@ describe('a player taking a practice quiz', () => {
     const { journey, uid } = await signedInPlayer('quit');
     const { page } = journey;
     await openQuizInfo(page);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await stopPageClock(page);
     await byTestId(page, 'start-quiz').click();
     await questionShown(page, 1);
     await page.goBack();

@@ -28,6 +28,7 @@ import {
   serveWebApp,
   webExportDir,
   type JourneyPage,
+  stopPageClock,
 } from './browser';
 import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
 
@@ -204,7 +205,7 @@ async function newDevice(
   const device = { label, timezoneId, clockErrorMillis, uid, email, password, journey, page };
   await logIn(device);
   // From here the page's clock moves only when the journey moves it.
-  await page.clock.pauseAt((await pageNow(page)) + 1000);
+  await stopPageClock(page);
   return device;
 }
 

@@ -21,6 +21,7 @@ import {
   serveWebApp,
   webExportDir,
   type JourneyPage,
+  stopPageClock,
 } from './browser';
 import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
 
@@ -68,18 +69,6 @@ async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): 
         throw new Error(`${id} did not appear within ${moved} ms of page time`);
     }
     await page.clock.runFor(250);
-  }
-}
-
-/** Stops the page's clock a moment ahead of where it is (a moment already past cannot be used). */
-async function stopClock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt((await pageNow(page)) + 1000);
-      return;
-    } catch (error) {
-      if (!String(error).includes('to the past')) throw error;
-    }
   }
 }
 
@@ -171,7 +160,7 @@ describe('a week imported from a file', () => {
     await logIn(page, email, password);
     // From here the page's clock moves only when the journey moves it, so however slow the import
     // and the restart, the page lives through no more of the minute than it needs.
-    await stopClock(page);
+    await stopPageClock(page);
 
     const importedAt = await pageNow(page);
     const { week, todayStart } = buildSeedWeek(
