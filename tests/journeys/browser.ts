@@ -135,6 +135,30 @@ export async function stopPageClock(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waits for an element while the page's clock stands still, moving the clock on by a quarter of a
+ * second only when the page has had a while to get on without it, so however slow the machine,
+ * the page lives through as little time as it needs.
+ */
+export async function waitOnStoppedClock(
+  page: Page,
+  id: string,
+  mostMillis = 15_000,
+): Promise<void> {
+  const element = page.locator(`[data-testid="${id}"]`).first();
+  for (let moved = 0; ; moved += 250) {
+    try {
+      await element.waitFor({ state: 'visible', timeout: 3000 });
+      return;
+    } catch {
+      if (moved >= mostMillis) {
+        throw new Error(`${id} did not appear within ${moved} ms of page time`);
+      }
+    }
+    await page.clock.runFor(250);
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);

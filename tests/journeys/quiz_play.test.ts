@@ -8,6 +8,7 @@ import {
   webExportDir,
   type JourneyPage,
   stopPageClock,
+  waitOnStoppedClock,
 } from './browser';
 import {
   createAccount,
@@ -220,9 +221,10 @@ describe('a player taking a practice quiz', () => {
     const failWrites = (route: { abort(): Promise<void> }) => route.abort();
     await context.route(`${localCloudOrigin}/**/documents:commit*`, failWrites);
     await playToTheEnd(page, 'offline');
-    // The screen gives the first attempt three seconds before it shows the results anyway.
+    // The screen gives the first attempt three seconds before it shows the results anyway; on a
+    // busy machine the attempt may start after the clock has first been moved.
     await page.clock.runFor(3_000);
-    await byTestId(page, 'quiz-complete').waitFor({ timeout: 20000 });
+    await waitOnStoppedClock(page, 'quiz-complete', 10_000);
     await byTestId(page, 'result-saving').waitFor();
     await screenshot(page, 'offline-4-results-saving');
     expect(await readDocument(`users/${uid}`)).toMatchObject({ points: 20, seconds: 99_000 });

@@ -29,6 +29,7 @@ import {
   webExportDir,
   type JourneyPage,
   stopPageClock,
+  waitOnStoppedClock,
 } from './browser';
 import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
 
@@ -227,25 +228,6 @@ async function logIn({ page, email, password }: Device): Promise<void> {
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 const trueNow = async (device: Device) => (await pageNow(device.page)) - device.clockErrorMillis;
-
-/**
- * Waits for an element while the page's clock stands still, moving the clock on by a quarter of a
- * second only when the page has had a while to get on without it.
- */
-async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): Promise<void> {
-  const element = byTestId(page, id);
-  for (let moved = 0; ; moved += 250) {
-    try {
-      await element.waitFor({ state: 'visible', timeout: 3000 });
-      return;
-    } catch {
-      if (moved >= mostMillis) {
-        throw new Error(`${id} did not appear within ${moved} ms of page time`);
-      }
-    }
-    await page.clock.runFor(250);
-  }
-}
 
 /** Moves the page's clock on until the true time is `moment`, firing what falls due. */
 async function runUntilTrue(device: Device, moment: number): Promise<void> {

@@ -22,6 +22,7 @@ import {
   webExportDir,
   type JourneyPage,
   stopPageClock,
+  waitOnStoppedClock,
 } from './browser';
 import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
 
@@ -52,25 +53,6 @@ afterAll(async () => {
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
-/**
- * Waits for an element while the page's clock stands still, moving the clock on by a quarter of a
- * second only when the page has had a while to get on without it, so however slow the machine,
- * the page lives through as little time as it needs.
- */
-async function waitOnStoppedClock(page: Page, id: string, mostMillis = 15_000): Promise<void> {
-  const element = byTestId(page, id);
-  for (let moved = 0; ; moved += 250) {
-    try {
-      await element.waitFor({ state: 'visible', timeout: 2000 });
-      return;
-    } catch {
-      if (moved >= mostMillis)
-        throw new Error(`${id} did not appear within ${moved} ms of page time`);
-    }
-    await page.clock.runFor(250);
-  }
-}
 
 /** "00:00:58" → 58 */
 function secondsOf(text: string | null): number {
