@@ -15,6 +15,7 @@ import { AppText } from '@/components/app_text';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import type { Category } from '@/models/category';
 import { FirebaseService } from '@/services/firebase_service';
+import { afterShown } from '@/utils/after_first_paint';
 import { loadOnce } from '@/utils/load_once';
 import { logger } from '@/utils/logger';
 import { PageController } from '@/utils/page_controller';
@@ -27,19 +28,10 @@ const loadFeatureCard = loadOnce(() =>
   import('@/cards/feature_card').then((module) => module.FeatureCard),
 );
 
-/** Runs the action once the frame now being drawn is on screen. */
-function afterPaint(action: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(action, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(action, 0));
-}
-
 function featureCardAfterPaint(): Promise<FeatureCardComponent> {
   const loaded = loadFeatureCard.current();
   if (loaded) return Promise.resolve(loaded);
-  return new Promise<void>((resolve) => afterPaint(resolve)).then(() => loadFeatureCard());
+  return new Promise<void>((resolve) => afterShown(resolve)).then(() => loadFeatureCard());
 }
 
 export const carouselStepMillis = 3000;

@@ -17,6 +17,7 @@ import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { delay } from '@/utils/delay';
+import { afterPaint } from '@/utils/after_first_paint';
 import { openExternalLink } from '@/utils/external_link';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
@@ -49,15 +50,6 @@ export async function getQuestionsForToday(today: Today): Promise<void> {
   loadCompetition()
     .then(({ prepareCompetition }) => prepareCompetition(today, id))
     .catch((error: unknown) => logger.warn('prefetching the competition questions failed', error));
-}
-
-/** Runs the action once the frame now being drawn is on screen. */
-function afterNextPaint(action: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(action, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 function showInfoAboutGift(telegramUrl: string) {
@@ -198,7 +190,7 @@ export function SelfChallengeContainer() {
   // The countdown's last frame, 00:00:00, is drawn before the competition covers the card.
   const onCountdownFinished = useCallback(
     () =>
-      afterNextPaint(() => {
+      afterPaint(() => {
         if (mounted.current) _enableButton();
       }),
     [_enableButton],

@@ -24,7 +24,7 @@ import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { HomeTab } from '@/tabs/home_tab';
-import { useAfterFirstPaint } from '@/utils/after_first_paint';
+import { afterShown, useAfterFirstPaint } from '@/utils/after_first_paint';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
@@ -64,8 +64,17 @@ export function HomePage() {
   const pager = useRef<ScrollView>(null);
   const shown = useRef(true);
 
-  // The screens the shell opens load while it is idle, so that they open at once.
-  useEffect(prefetchSignedInScreenGroups, []);
+  // The screens the shell opens load while it is idle, so that they open at once. The shell's
+  // dialogs load as soon as it is on screen: the no-internet one must open with the connection gone.
+  useEffect(() => {
+    prefetchSignedInScreenGroups();
+    afterShown(
+      () =>
+        void loadShellDialogs().catch((error: unknown) =>
+          logger.warn("the shell's dialogs did not load early", error),
+        ),
+    );
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -205,7 +214,7 @@ export function HomePage() {
     },
   ];
 
-  // The tabs out of sight render once the shell has first been drawn.
+  // The tabs out of sight render once the shell has been drawn.
   const othersDrawn = useAfterFirstPaint();
   const shows = (index: number) => othersDrawn || tabs.tabIndex === index;
 
