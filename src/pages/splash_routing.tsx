@@ -9,7 +9,7 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
-import { preloadChunk } from '@/utils/lazy_screen';
+import { preloadSignedInStart } from '@/utils/chunk_links';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { tr } from '@/utils/translations';
@@ -26,11 +26,9 @@ export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
  * waited for, since the home shell draws without it.
  */
 export function loadSignedInSteps() {
-  // Fetched side by side now, run one after another below.
-  preloadChunk('src/services/auth_service');
-  preloadChunk('src/pages/splash_signed_in');
-  // The home shell's chunk waits for neither, so it arrives while Authentication restores the user.
-  preloadChunk('src/pages/groups/home');
+  // Fetched side by side (the stored flag's check has asked for them already), run one after
+  // another below; the home shell's chunk arrives while Authentication restores the user.
+  preloadSignedInStart();
   return loadAuthService().then(() => import('./splash_signed_in'));
 }
 

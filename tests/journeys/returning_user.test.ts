@@ -160,6 +160,12 @@ describe('a returning player restarting the app', () => {
     expect(atShell.filter((name) => /paper_frame-/.test(name))).toEqual([]);
     await byTestId(page, 'tab-profile').click();
     await byTestId(page, 'profile-app-bar').waitFor({ state: 'visible', timeout: 20000 });
+    // The pager has come to rest on the profile tab.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="profile-app-bar"]')?.getBoundingClientRect().left ===
+        0,
+    );
     await screenshot(page, 'returning-user-profile-tab');
   });
 
