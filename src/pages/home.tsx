@@ -169,19 +169,22 @@ export function HomePage() {
 
   // The pager follows the tab holder's controller; the user cannot swipe it. Pages are counted
   // from the start edge, which lies on the right in a right-to-left language.
+  // Scrolling makes the browser lay the page out there and then, so a jump to where the pager
+  // already is (the first tab, as the shell first draws) is left out.
+  const pagerX = useRef(0);
   useEffect(
     () =>
       tabs.pageController.attach({
-        scrollToPage: (index, animation) =>
-          pager.current?.scrollTo({
-            x: scrollXFor(index * width, {
-              direction,
-              contentWidth: pageCount * width,
-              viewportWidth: width,
-            }),
-            y: 0,
-            animated: animation !== null,
-          }),
+        scrollToPage: (index, animation) => {
+          const x = scrollXFor(index * width, {
+            direction,
+            contentWidth: pageCount * width,
+            viewportWidth: width,
+          });
+          if (animation === null && x === pagerX.current) return;
+          pagerX.current = x;
+          pager.current?.scrollTo({ x, y: 0, animated: animation !== null });
+        },
       }),
     [tabs, width, direction],
   );
