@@ -160,12 +160,19 @@ describe('a returning player restarting the app', () => {
     expect(atShell.filter((name) => /paper_frame-/.test(name))).toEqual([]);
     await byTestId(page, 'tab-profile').click();
     await byTestId(page, 'profile-app-bar').waitFor({ state: 'visible', timeout: 20000 });
-    // The pager has come to rest on the profile tab.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="profile-app-bar"]')?.getBoundingClientRect().left ===
-        0,
-    );
+    // The pager and the bar's highlight have come to rest on the profile tab.
+    await page.waitForFunction(() => {
+      const left = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().left;
+      const pill = left('bottom-bar-pill');
+      const item = left('tab-profile');
+      return (
+        left('profile-app-bar') === 0 &&
+        pill !== undefined &&
+        item !== undefined &&
+        Math.abs(pill - item) < 1
+      );
+    });
     await screenshot(page, 'returning-user-profile-tab');
   });
 
