@@ -32,8 +32,8 @@ import { NextScreen } from '@/utils/next_screen';
 import { openDialogWhenLoaded, type DialogHandle } from '@/utils/dialogs';
 import { PaperScope, withPaper } from '@/utils/paper_scope';
 
-// The shell's first tab draws without the UI kit; the dialogs, which draw with it, load when one
-// opens (the kit itself loads once the shell shows).
+// The shell's first tab draws without the UI kit; the dialogs, which draw with it, load once the
+// shell is on screen (below), or when one opens before that.
 const loadShellDialogs = () => withPaper(() => import('@/utils/shell_dialogs'));
 const loadNotificationDialog = () => withPaper(() => import('@/utils/notification_dialog'));
 
