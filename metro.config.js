@@ -44,12 +44,13 @@ useStartUpChunks({
     /src[/\\]boot_root\.ts$/,
     /assets[/\\]translations[/\\]en\.json$/,
   ],
-  // The loaders of the screen groups and of the splash's signed-in steps wait for the UI kit
-  // (src/utils/paper_scope), and those of the sign-in screens, the settings and the signed-in
-  // steps for Authentication (src/services/sign_in_watch), so none of them carries a copy.
+  // The loaders of the screen groups but the home shell's, and of the dialogs that draw with the
+  // UI kit, wait for the kit (src/utils/paper_scope), and those of the sign-in screens, the
+  // settings and the signed-in steps for Authentication (src/services/sign_in_watch), so none of
+  // them carries a copy.
   loadedAfter: [
     [
-      /src[/\\]pages[/\\](groups[/\\]|splash_signed_in\.tsx$)/,
+      /src[/\\](pages[/\\]groups[/\\](?!home\.ts$)|utils[/\\](shell_dialogs|notification_dialog)\.tsx$|components[/\\]update_dialog\.tsx$)/,
       /src[/\\]components[/\\]paper_frame\.tsx$/,
     ],
     [

@@ -4,18 +4,8 @@ import { AppText } from '@/components/app_text';
 import { Config } from '@/configs/app_config';
 import { fontFamilies } from '@/configs/theme';
 import type { Category } from '@/models/category';
-import { openUrl } from '@/platform/outside_apps';
 import { CustomCacheImageWithDarkFilterBottom } from '@/utils/cached_image';
-import { logger } from '@/utils/logger';
-
-/** Opens the link in an outside app; a link that cannot be opened does nothing visible. */
-export async function openExternalLink(url: string): Promise<void> {
-  try {
-    await openUrl(url);
-  } catch (error) {
-    logger.debug(`could not open ${url}`, error);
-  }
-}
+import { openExternalLink } from '@/utils/external_link';
 
 /** One featured category: its picture darkened at the bottom, its name over it. */
 export function FeatureCard({ category, testID }: { category: Category; testID?: string }) {

@@ -12,17 +12,35 @@ import {
 } from 'react-native';
 
 import { AppText } from '@/components/app_text';
-import { FeatureCard } from '@/cards/feature_card';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import type { Category } from '@/models/category';
 import { FirebaseService } from '@/services/firebase_service';
+import { afterShown } from '@/utils/after_first_paint';
+import { loadOnce } from '@/utils/load_once';
 import { logger } from '@/utils/logger';
 import { PageController } from '@/utils/page_controller';
+
+type FeatureCardComponent = typeof import('@/cards/feature_card').FeatureCard;
+
+// The cards (their pictures and gradients) come in a chunk of their own, fetched once the home tab
+// is on screen and while the categories are read.
+const loadFeatureCard = loadOnce(() =>
+  import('@/cards/feature_card').then((module) => module.FeatureCard),
+);
+
+function featureCardAfterPaint(): Promise<FeatureCardComponent> {
+  const loaded = loadFeatureCard.current();
+  if (loaded) return Promise.resolve(loaded);
+  return new Promise<void>((resolve) => afterShown(resolve)).then(() => loadFeatureCard());
+}
 
 export const carouselStepMillis = 3000;
 export const carouselAnimationMillis = 350;
 
-type Load = { kind: 'pending' } | { kind: 'done'; categories: Category[] } | { kind: 'failed' };
+type Load =
+  | { kind: 'pending' }
+  | { kind: 'done'; categories: Category[]; FeatureCard: FeatureCardComponent }
+  | { kind: 'failed' };
 
 /** The automatic cycle: pages 0, 1, 2, 0, … whatever the number of categories. */
 export function nextCarouselPage(page: number): number {
@@ -56,8 +74,8 @@ export function FeaturedCategories() {
 
   useEffect(() => {
     let alive = true;
-    new FirebaseService().getFeaturedCategories().then(
-      (categories) => alive && setLoad({ kind: 'done', categories }),
+    Promise.all([new FirebaseService().getFeaturedCategories(), featureCardAfterPaint()]).then(
+      ([categories, FeatureCard]) => alive && setLoad({ kind: 'done', categories, FeatureCard }),
       (error: unknown) => {
         logger.warn('featured categories could not be loaded', error);
         if (alive) setLoad({ kind: 'failed' });
@@ -140,6 +158,7 @@ export function FeaturedCategories() {
   } else if (load.categories.length === 0) {
     content = <AppText style={styles.message}>{t('no-content')}</AppText>;
   } else {
+    const { FeatureCard } = load;
     content = (
       <View style={styles.column}>
         <ScrollView

@@ -9,10 +9,13 @@ import { ColorConfig } from '@/configs/color_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
-import { animationAssets } from '@/utils/asset_animations';
 
 // Relative on purpose: the player is a .tsx platform module (see empty_animation.tsx).
 import { LottiePlayer } from '@/platform/lottie_player';
+import type { LottieAnimation } from '@/platform/lottie_player.shared';
+
+// Only the wave, not the table of every animation, so the home shell's chunk carries just this one.
+const waveAnimation: LottieAnimation = require('../../assets/animations/hi.json');
 
 const avatarPurple = '#7E57C2';
 // Dark enough for white text on it to read (4.5 : 1).
@@ -47,7 +50,7 @@ export function GreetingBar({
             <View style={styles.welcomeRow}>
               <AppText style={styles.welcome}>{t('welcome-back')}</AppText>
               <LottiePlayer
-                animation={animationAssets['assets/animations/hi.json']}
+                animation={waveAnimation}
                 width={25}
                 height={25}
                 testID="greeting-wave"

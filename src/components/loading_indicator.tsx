@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
+import { primaryColor } from '@/configs/brand_colors';
 import { tr } from '@/utils/translations';
 
 const dotCount = 3;
@@ -20,8 +19,8 @@ export function LoadingIndicatorWidget({
   color,
   testID = 'loading-indicator',
 }: LoadingIndicatorWidgetProps) {
-  const theme = useTheme();
-  const dotColor = color ?? theme.colors.primary;
+  // The theme's primary, read as a constant: the home shell draws these before the UI kit loads.
+  const dotColor = color ?? primaryColor;
   const beats = useRef(Array.from({ length: dotCount }, () => new Animated.Value(0))).current;
 
   useEffect(() => {

@@ -4,13 +4,12 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/app_text';
-import { openExternalLink } from '@/cards/feature_card';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { MyTimerCountDown } from '@/components/my_timer_count_down';
 import { Config } from '@/configs/app_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { isoWeekday, type ScheduleData, type Today } from '@/models/schedule';
-import { prepareCompetition, SelfChallengePage, selfChallengeCover } from '@/pages/self_challenge';
+import { loadCompetition, SelfChallengePage } from '@/pages/signed_in_screen_groups';
 import { onLifecycleChange } from '@/platform/app_lifecycle';
 import { getMessaging } from '@/platform/messaging';
 import { networkClock } from '@/platform/network_clock';
@@ -18,11 +17,15 @@ import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { delay } from '@/utils/delay';
+import { afterPaint } from '@/utils/after_first_paint';
+import { openExternalLink } from '@/utils/external_link';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 
 const coverPicture = require('../../assets/images/self_ch_cover.jpg');
+/** The cover the competition page is opened with, as its path. */
+const competitionCover = 'assets/images/self_ch_cover.jpg';
 const redAccent = '#FF5252';
 /** The day's questions are fetched this long before the start, so the opening needs no query. */
 export const prefetchLeadMillis = 12_000;
@@ -43,18 +46,10 @@ function windowState(today: Today): number {
  */
 export async function getQuestionsForToday(today: Today): Promise<void> {
   const id = FirebaseService.getTodayId();
-  prepareCompetition(today, id).catch((error: unknown) =>
-    logger.warn('prefetching the competition questions failed', error),
-  );
-}
-
-/** Runs the action once the frame now being drawn is on screen. */
-function afterNextPaint(action: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(action, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(action, 0));
+  // The page's code comes with its chunk, after the home tab has drawn.
+  loadCompetition()
+    .then(({ prepareCompetition }) => prepareCompetition(today, id))
+    .catch((error: unknown) => logger.warn('prefetching the competition questions failed', error));
 }
 
 function showInfoAboutGift(telegramUrl: string) {
@@ -163,7 +158,7 @@ export function SelfChallengeContainer() {
       return;
     }
     if (InternetService.hasInternet.value) {
-      NextScreen.nextScreenNormal(<SelfChallengePage image={selfChallengeCover} />);
+      NextScreen.nextScreenNormal(<SelfChallengePage image={competitionCover} />);
     }
     redraw();
   }, [later]);
@@ -195,7 +190,7 @@ export function SelfChallengeContainer() {
   // The countdown's last frame, 00:00:00, is drawn before the competition covers the card.
   const onCountdownFinished = useCallback(
     () =>
-      afterNextPaint(() => {
+      afterPaint(() => {
         if (mounted.current) _enableButton();
       }),
     [_enableButton],

@@ -1,12 +1,13 @@
 import { LocaleDirContext, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 
 import { UserModel } from '@/models/user';
 import { InternetService } from '@/services/internet_service';
 import { useHolderOnce } from '@/state/holder_registry';
+import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeApplication } from '@/platform/app_exit';
@@ -250,4 +251,34 @@ describe('home shell pager', () => {
       expect(scrollTo()).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: true });
     },
   );
+
+  // A scroll makes the browser lay the page out at once, in the middle of the shell's first frame.
+  /** Selects the tab before the shell is drawn, as a shell drawn again finds it. */
+  function OnTab({ index, children }: { index: number; children: ReactNode }) {
+    const tabs = useHolderOnce<TabControllerBloc>('TabControllerBloc');
+    useState(() => index > 0 && tabs.controlTab(index));
+    return children;
+  }
+
+  // A scroll makes the browser lay the page out at once, in the middle of the shell's first frame.
+  test.each([
+    ['on the first tab, the pager is not scrolled as the shell first draws', 0],
+    ['on the profile tab (a shell drawn again), it is put on that page at once', 1],
+  ])('%s', async (_case, tabIndex) => {
+    scrollTo().mockClear();
+    await renderWithApp(
+      <OnTab index={tabIndex}>
+        <WithUser model={user(false)}>
+          <HomePage />
+        </WithUser>
+      </OnTab>,
+    );
+    if (tabIndex === 0) expect(scrollTo()).not.toHaveBeenCalled();
+    else
+      expect(scrollTo()).toHaveBeenLastCalledWith({
+        x: tabIndex * Dimensions.get('window').width,
+        y: 0,
+        animated: false,
+      });
+  });
 });

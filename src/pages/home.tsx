@@ -9,6 +9,7 @@ import {
   CustomNotificationDeatils,
   LeaderboardTab,
   prefetchSignedInScreenGroups,
+  ProfileTab,
 } from '@/pages/signed_in_screen_groups';
 import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
@@ -23,15 +24,18 @@ import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { HomeTab } from '@/tabs/home_tab';
-import { ProfileTab } from '@/tabs/profile_tab';
-import { useAfterFirstPaint } from '@/utils/after_first_paint';
+import { afterShown, useAfterFirstPaint } from '@/utils/after_first_paint';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
 import { NextScreen } from '@/utils/next_screen';
-import { openNotificationDialog } from '@/utils/notification_dialog';
-import type { DialogHandle } from '@/utils/dialogs';
-import { openDisableUserDialog, openNoInternet } from '@/utils/shell_dialogs';
+import { openDialogWhenLoaded, type DialogHandle } from '@/utils/dialogs';
+import { PaperScope, withPaper } from '@/utils/paper_scope';
+
+// The shell's first tab draws without the UI kit; the dialogs, which draw with it, load once the
+// shell is on screen (below), or when one opens before that.
+const loadShellDialogs = () => withPaper(() => import('@/utils/shell_dialogs'));
+const loadNotificationDialog = () => withPaper(() => import('@/utils/notification_dialog'));
 
 export const disabledCheckDelayMillis = 3000;
 
@@ -60,8 +64,17 @@ export function HomePage() {
   const pager = useRef<ScrollView>(null);
   const shown = useRef(true);
 
-  // The screens the shell opens load while it is idle, so that they open at once.
-  useEffect(prefetchSignedInScreenGroups, []);
+  // The screens the shell opens load while it is idle, so that they open at once. The shell's
+  // dialogs load as soon as it is on screen: the no-internet one must open with the connection gone.
+  useEffect(() => {
+    prefetchSignedInScreenGroups();
+    afterShown(
+      () =>
+        void loadShellDialogs().catch((error: unknown) =>
+          logger.warn("the shell's dialogs did not load early", error),
+        ),
+    );
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -75,7 +88,11 @@ export function HomePage() {
     const openNoInternetDialog = (stillOffline = () => !InternetService.hasInternet.value) =>
       afterNextFrame(() => {
         if (!shown.current || InternetService.offlineScreens.value > 0 || !stillOffline()) return;
-        noInternetDialogs.push(openNoInternet(() => shown.current));
+        noInternetDialogs.push(
+          openDialogWhenLoaded(() =>
+            loadShellDialogs().then(({ openNoInternet }) => openNoInternet(() => shown.current)),
+          ),
+        );
       });
     const closeNoInternetDialogs = () => {
       noInternetDialogs.splice(0).forEach((dialog) => dialog.close());
@@ -108,7 +125,12 @@ export function HomePage() {
             NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />);
         },
         openDialog: (model) => {
-          if (shown.current) openNotificationDialog(model);
+          if (!shown.current) return;
+          openDialogWhenLoaded(() =>
+            loadNotificationDialog().then(({ openNotificationDialog }) =>
+              openNotificationDialog(model),
+            ),
+          );
         },
       });
       await notificationBloc.checkPermission();
@@ -120,7 +142,10 @@ export function HomePage() {
       if (user.disabled) {
         timers.push(
           setTimeout(() => {
-            if (shown.current) openDisableUserDialog();
+            if (!shown.current) return;
+            openDialogWhenLoaded(() =>
+              loadShellDialogs().then(({ openDisableUserDialog }) => openDisableUserDialog()),
+            );
           }, disabledCheckDelayMillis),
         );
       }
@@ -144,19 +169,22 @@ export function HomePage() {
 
   // The pager follows the tab holder's controller; the user cannot swipe it. Pages are counted
   // from the start edge, which lies on the right in a right-to-left language.
+  // Scrolling makes the browser lay the page out there and then, so a jump to where the pager
+  // already is (the first tab, as the shell first draws) is left out.
+  const pagerX = useRef(0);
   useEffect(
     () =>
       tabs.pageController.attach({
-        scrollToPage: (index, animation) =>
-          pager.current?.scrollTo({
-            x: scrollXFor(index * width, {
-              direction,
-              contentWidth: pageCount * width,
-              viewportWidth: width,
-            }),
-            y: 0,
-            animated: animation !== null,
-          }),
+        scrollToPage: (index, animation) => {
+          const x = scrollXFor(index * width, {
+            direction,
+            contentWidth: pageCount * width,
+            viewportWidth: width,
+          });
+          if (animation === null && x === pagerX.current) return;
+          pagerX.current = x;
+          pager.current?.scrollTo({ x, y: 0, animated: animation !== null });
+        },
       }),
     [tabs, width, direction],
   );
@@ -189,7 +217,7 @@ export function HomePage() {
     },
   ];
 
-  // The tabs out of sight render once the shell has first been drawn.
+  // The tabs out of sight render once the shell has been drawn.
   const othersDrawn = useAfterFirstPaint();
   const shows = (index: number) => othersDrawn || tabs.tabIndex === index;
 
@@ -215,9 +243,12 @@ export function HomePage() {
         <View style={[styles.page, { width }]}>
           <HomeTab />
         </View>
-        <View style={[styles.page, { width }]}>{shows(1) ? <ProfileTab /> : null}</View>
+        {/* The tabs out of sight draw with the UI kit, inside its provider. */}
         <View style={[styles.page, { width }]}>
-          {shows(2) ? <LeaderboardTab embedded /> : null}
+          {shows(1) ? <PaperScope element={<ProfileTab />} /> : null}
+        </View>
+        <View style={[styles.page, { width }]}>
+          {shows(2) ? <PaperScope element={<LeaderboardTab embedded />} /> : null}
         </View>
       </ScrollView>
       <BottomBar items={items} selectedIndex={tabs.tabIndex} onSelect={onSelect} />

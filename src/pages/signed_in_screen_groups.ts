@@ -30,10 +30,17 @@ export const CustomNotificationDeatils = notifications.screen('CustomNotificatio
 export const Notifications = notifications.screen('Notifications');
 export const SettingsPage = settings.screen('SettingsPage');
 export const LeaderboardTab = competition.screen('LeaderboardTab');
+export const SelfChallengePage = competition.screen('SelfChallengePage');
 export const EditProfile = profile.screen('EditProfile');
+export const ProfileTab = profile.screen('ProfileTab');
 export const QuizInfo = quiz.screen('QuizInfo');
 export const QuizScreen = quiz.screen('QuizScreen');
 export const QuizComplete = quiz.screen('QuizComplete');
+
+/** The competition page's code, for readying the day's quiz before its start. */
+export function loadCompetition() {
+  return competition.load();
+}
 
 /** Fetches the home shell's screen groups while the app is idle; called once the shell shows. */
 export function prefetchSignedInScreenGroups(): void {

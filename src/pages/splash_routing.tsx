@@ -9,10 +9,9 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
-import { preloadChunk } from '@/utils/lazy_screen';
+import { preloadSignedInStart } from '@/utils/chunk_links';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
-import { withPaper } from '@/utils/paper_scope';
 import { tr } from '@/utils/translations';
 
 import { IntroPage } from './intro';
@@ -22,15 +21,15 @@ import { newUserDelayMillis } from './splash_timing';
 export { newUserDelayMillis, returningUserDelayMillis } from './splash_timing';
 
 /**
- * The splash's steps for a signed-in user. Their chunk is fetched alongside the UI kit and
- * Authentication and runs after them, so it carries no copy of either (metro.config.js,
- * loadedAfter).
+ * The splash's steps for a signed-in user. Their chunk is fetched alongside Authentication and
+ * runs after it, so it carries no copy of it (metro.config.js, loadedAfter); the UI kit is not
+ * waited for, since the home shell draws without it.
  */
 export function loadSignedInSteps() {
-  // Fetched side by side now, run one after another below.
-  preloadChunk('src/services/auth_service');
-  preloadChunk('src/pages/splash_signed_in');
-  return withPaper(() => loadAuthService().then(() => import('./splash_signed_in')));
+  // Fetched side by side (the stored flag's check has asked for them already), run one after
+  // another below; the home shell's chunk arrives while Authentication restores the user.
+  preloadSignedInStart();
+  return loadAuthService().then(() => import('./splash_signed_in'));
 }
 
 export function createSplashRouting(holders: {

@@ -9,11 +9,13 @@ import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
-import { loadPaper } from '@/utils/paper_scope';
-import { openNoInternet } from '@/utils/shell_dialogs';
+import { withPaper } from '@/utils/paper_scope';
 
 import { HomePage, loadHomeScreens, SecurityPage, SelectAvatar } from './screen_groups';
 import { returningUserDelayMillis } from './splash_timing';
+
+// The no-internet dialog draws with the UI kit, which the home shell does not wait for.
+const loadShellDialogs = () => withPaper(() => import('@/utils/shell_dialogs'));
 
 /** The name a record made here starts with when the account has none, as on the login screen. */
 const newUserDefaultName = 'Adsız';
@@ -32,7 +34,7 @@ export function startSignedInLoading(): void {
   void new AuthService()
     .restoredUser()
     .catch((error: unknown) => logger.warn('the signed-in user could not be restored', error));
-  void Promise.all([loadHomeScreens(), loadPaper()]).catch((error: unknown) =>
+  void loadHomeScreens().catch((error: unknown) =>
     logger.warn('the home screens could not be loaded early', error),
   );
 }
@@ -71,7 +73,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     await holders.userBloc.getUserData(outcome?.record);
     holders.settingsBloc.getSettingsData();
     holders.adsBloc.checkAds();
-    await Promise.all([loadHomeScreens(), loadPaper()]);
+    await loadHomeScreens();
   } catch (error) {
     if (error instanceof AccountDeletionUnfinishedError) {
       // The record is gone; only the account page can finish what was started.
@@ -83,6 +85,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     // Offline is the usual cause; its dialog restarts the flow here once the user is ready.
     const online = await InternetService.getCurrentInternetStatus().catch(() => false);
     if (!online) {
+      const { openNoInternet } = await loadShellDialogs();
       const dialog = openNoInternet(() => true);
       // Once the connection is back the flow starts again by itself, as the dialog's button does.
       InternetService.listenInternet();

@@ -1,3 +1,5 @@
+import { preloadSignedInStart } from '@/utils/chunk_links';
+
 import { readSignInFlag } from './sign_in_flag';
 
 export interface SignInCheck {
@@ -11,7 +13,10 @@ let early: Promise<SignInCheck> | null = null;
 // Only the stored flag is read, so the check needs neither Firebase nor the screens and can run
 // the moment start-up begins.
 function check(): Promise<SignInCheck> {
-  return readSignInFlag().then((signedIn) => ({ signedIn, checkedAt: Date.now() }));
+  return readSignInFlag().then((signedIn) => {
+    if (signedIn) preloadSignedInStart();
+    return { signedIn, checkedAt: Date.now() };
+  });
 }
 
 /**

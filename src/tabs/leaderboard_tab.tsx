@@ -14,7 +14,6 @@ import { Appbar } from 'react-native-paper';
 
 import { AppText } from '@/components/app_text';
 import { BackAction } from '@/components/back_action';
-import { openExternalLink } from '@/cards/feature_card';
 import { AvatarCircle } from '@/components/avatar_circle';
 import {
   formatAnswerTime,
@@ -37,6 +36,7 @@ import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
+import { openExternalLink } from '@/utils/external_link';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { openChoice } from '@/utils/quiz_dialogs';

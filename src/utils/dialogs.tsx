@@ -43,6 +43,35 @@ export function openDialog(
   };
 }
 
+/**
+ * A dialog whose code is still loading (its module draws with the UI kit): the handle is given at
+ * once, and closing it before the dialog has opened keeps the dialog from opening. A failed load
+ * is logged and counts as closed.
+ */
+export function openDialogWhenLoaded(open: () => Promise<DialogHandle>): DialogHandle {
+  let opened: DialogHandle | null = null;
+  let closed = false;
+  open().then(
+    (handle) => {
+      if (closed) handle.close();
+      else opened = handle;
+    },
+    (error: unknown) => {
+      closed = true;
+      logger.warn('a dialog could not be loaded', error);
+    },
+  );
+  return {
+    close() {
+      closed = true;
+      opened?.close();
+    },
+    get isOpen() {
+      return !closed && (opened === null || opened.isOpen);
+    },
+  };
+}
+
 export function closeAllDialogs(): void {
   dialogs.closeAll();
 }

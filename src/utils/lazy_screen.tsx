@@ -5,7 +5,10 @@ import { primaryColor } from '@/configs/brand_colors';
 import { fontFamilies } from '@/configs/theme';
 import { logger } from '@/utils/logger';
 
+import { prefetchChunk } from './chunk_links';
 import { loadOnce, useLoaded } from './load_once';
+
+export { prefetchChunk, preloadChunk } from './chunk_links';
 
 type Screen = (props: never) => ReactNode;
 type Screens<M> = { [K in keyof M]: M[K] extends Screen ? K : never }[keyof M];
@@ -26,41 +29,6 @@ export interface ScreenGroup<M> {
   prefetch(): Promise<void>;
   /** Loads and runs the group's code; a failed load rejects and is tried afresh next time. */
   load(): Promise<M>;
-}
-
-type ChunkManifest = { __lazyChunks?: { [modulePath: string]: string } };
-
-const requested = new Set<string>();
-
-function linkChunk(modulePath: string | undefined, rel: 'prefetch' | 'preload'): boolean {
-  const url = modulePath ? (globalThis as ChunkManifest).__lazyChunks?.[modulePath] : undefined;
-  if (!url || typeof document === 'undefined') return false;
-  // Asked for again (start-up and the splash both ask for the signed-in steps), it is fetched once.
-  if (requested.has(url)) return true;
-  requested.add(url);
-  const link = document.createElement('link');
-  link.rel = rel;
-  link.as = 'script';
-  link.href = url;
-  document.head.appendChild(link);
-  return true;
-}
-
-/**
- * Fetches a chunk into the browser's cache without running it, where the web export lists it;
- * running a whole screen group's code at idle would still hold the main thread. The browser
- * fetches it when idle, at the lowest priority.
- */
-export function prefetchChunk(modulePath: string | undefined): boolean {
-  return linkChunk(modulePath, 'prefetch');
-}
-
-/**
- * Fetches a chunk that is about to run, at once and at a script's priority, so that chunks run one
- * after another are fetched side by side. The import that runs it takes the same response.
- */
-export function preloadChunk(modulePath: string | undefined): boolean {
-  return linkChunk(modulePath, 'preload');
 }
 
 /**

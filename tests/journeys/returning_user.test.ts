@@ -132,6 +132,50 @@ describe('a returning player restarting the app', () => {
     await screenshot(page, 'returning-user-home');
   });
 
+  test("the home shell is drawn before the UI kit's code is asked for, and the other tabs draw with it after", async () => {
+    const { page } = await newJourney();
+    await loggedInPlayer(page, 'unkitted', { name: 'Plain Shell', points: 3, disabled: false });
+    // Notes, at the first frame that shows the shell, which scripts the page has asked for.
+    await page.addInitScript(() => {
+      const watch = () => {
+        if (document.querySelector('[data-testid="home-shell"]')) {
+          (window as unknown as { scriptsAtShell: string[] }).scriptsAtShell = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.js'));
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.reload();
+    await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
+    const scripts = await page.waitForFunction(
+      () => (window as unknown as { scriptsAtShell?: string[] }).scriptsAtShell,
+    );
+    const atShell = (await scripts.jsonValue()) as string[];
+    // The start did load its own chunks before the shell; the kit was not among them.
+    expect(atShell.some((name) => /[/]home-[0-9a-f]+\.js$/.test(name))).toBe(true);
+    expect(atShell.filter((name) => /paper_frame-/.test(name))).toEqual([]);
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'profile-app-bar').waitFor({ state: 'visible', timeout: 20000 });
+    // The pager and the bar's highlight have come to rest on the profile tab.
+    await page.waitForFunction(() => {
+      const left = (id: string) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().left;
+      const pill = left('bottom-bar-pill');
+      const item = left('tab-profile');
+      return (
+        left('profile-app-bar') === 0 &&
+        pill !== undefined &&
+        item !== undefined &&
+        Math.abs(pill - item) < 1
+      );
+    });
+    await screenshot(page, 'returning-user-profile-tab');
+  });
+
   test('a player disabled since the last start sees the disabled-account dialog', async () => {
     const { page } = await newJourney();
     const { uid, email } = await loggedInPlayer(page, 'disabledlater', {
