@@ -35,6 +35,14 @@ describe('the page tells the browser what the first screen needs first', () => {
     expect(page.indexOf(picture)).toBeLessThan(page.indexOf('</head>'));
   });
 
+  test('the favicon is the small PNG when the export has it, and stays as it is otherwise', () => {
+    expect(withPageHints(exported, null, true)).toContain(
+      '<link rel="icon" type="image/png" sizes="48x48" href="/icons/favicon-48.png" />',
+    );
+    expect(withPageHints(exported, null, true)).not.toContain('favicon.ico');
+    expect(withPageHints(exported, null, false)).toContain('href="/favicon.ico"');
+  });
+
   test('a page finished twice keeps one set of hints', () => {
     const once = withPageHints(exported, picture);
     expect(withPageHints(once, picture)).toBe(once);
