@@ -40,6 +40,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 useStartUpChunks({
   preload: [
     /src[/\\]boot_platform\.ts$/,
+    /src[/\\]boot_navigation\.ts$/,
     /src[/\\]boot_libraries\.ts$/,
     /src[/\\]boot_root\.ts$/,
     /assets[/\\]translations[/\\]en\.json$/,

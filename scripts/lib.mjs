@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { addOfflineCache } from './web/offline_cache.mjs';
+import { addPageHints } from './web/page_hints.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -165,9 +166,13 @@ export async function exportWebForTests() {
   return code === 0 ? finishWebExport(testWebDir) : code;
 }
 
-/** The steps every web export of the app takes after the bundler's: its offline cache. */
+/**
+ * The steps every web export of the app takes after the bundler's: the page's loading hints, then
+ * its offline cache (which lists the page as it is then).
+ */
 export async function finishWebExport(dir) {
   try {
+    addPageHints(dir);
     await addOfflineCache(dir);
     return 0;
   } catch (error) {

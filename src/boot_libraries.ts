@@ -1,9 +1,7 @@
-// The libraries under the root (navigation, safe areas, translations' React binding),
-// evaluated in a task of their own before the root's screens, so that neither task is long.
-import '@react-navigation/native';
+// The libraries under the root that build on the navigation core (the stack, translations' React
+// binding), evaluated in a task of their own after it and before the root's screens.
 import '@react-navigation/native-stack';
 import 'react-i18next';
-import 'react-native-safe-area-context';
 
 // React Native Paper is not among them: it loads once the first usable screen shows
 // (utils/paper_scope).

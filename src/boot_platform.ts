@@ -1,7 +1,7 @@
 import { openBox } from '@/platform/box_database';
 import { getCrashReporter } from '@/platform/crashlytics';
 import { initFirebaseApp } from '@/platform/firebase_app';
-import { loadAppFonts } from '@/platform/fonts';
+import { loadAppFonts, loadRemainingFonts } from '@/platform/fonts';
 import { getInAppMessaging } from '@/platform/in_app_messaging';
 import { networkClock } from '@/platform/network_clock';
 import { getRemoteConfig } from '@/platform/remote_config';
@@ -27,15 +27,22 @@ export function startPlatform(): Promise<unknown> {
   // The check reads only the stored flag. The first bundle has begun it already (main.tsx); this
   // takes that same check, or begins it where start-up runs without that bundle.
   startSignInCheck();
-  // The splash shows no text, so the faces load while it runs.
+  // The splash shows no text, so the first screen's faces load while it runs.
   void loadAppFonts().catch((error: unknown) => logger.warn('fonts could not be loaded', error));
   return runStartupSequence(startupPlatform);
+}
+
+/** The faces the first screen does not draw from, once start-up's scripts are all in. */
+export function loadRemainingFaces(): void {
+  void loadRemainingFonts().catch((error: unknown) =>
+    logger.warn('fonts could not be loaded', error),
+  );
 }
 
 /** The sign-in check begun at start, for start-up to look ahead at. */
 export { startSignInCheck as earlySignInCheck };
 
-/** The libraries under the root; a chunk of their own, loaded from here so it counts on this one. */
-export function loadLibraries() {
-  return import('./boot_libraries');
+/** The navigation core; a chunk of its own, loaded from here so it counts on this one. */
+export function loadNavigation() {
+  return import('./boot_navigation');
 }

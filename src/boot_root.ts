@@ -1,20 +1,23 @@
 import { prefetchScreenGroups } from '@/pages/screen_groups';
 import { loadSignedInSteps } from '@/pages/splash_routing';
 import { loadFirestoreSdk } from '@/platform/firestore';
-import { whenIdle } from '@/utils/lazy_screen';
 import { logger } from '@/utils/logger';
 import { loadPaper } from '@/utils/paper_scope';
 import { navigationRef } from '@/utils/navigation';
+import { whenSettled } from '@/utils/when_settled';
 
 export { MyApp } from '@/app';
 
-/** Once the splash has handed over to the first usable screen, the other screens load when idle. */
+/**
+ * Once the splash has handed over to the first usable screen, the other screens load: their code
+ * is fetched when idle, and the UI kit evaluated once that screen has settled.
+ */
 export function prefetchAfterSplash(): void {
   const stop = navigationRef.addListener('state', () => {
     const state = navigationRef.getRootState();
     if (!state || state.routes[state.index]?.name === '/') return;
     stop();
-    whenIdle(() =>
+    whenSettled(() =>
       loadPaper().catch((error: unknown) => logger.warn('the UI kit did not load early', error)),
     );
     prefetchScreenGroups();

@@ -1,12 +1,15 @@
 // Finishes a web export for offline use: bundles the service worker with the list of the export's
 // files and their revisions, and has the page register it once the start-up is over.
-// `node scripts/web/offline_cache.mjs DIR` does it for an export made by hand.
+// `node scripts/web/offline_cache.mjs DIR` finishes an export made by hand: the page's loading
+// hints (page_hints.mjs), then the offline cache.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { addPageHints } from './page_hints.mjs';
 
 export const workerFile = 'service-worker.js';
 const workerSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'offline_worker.js');
@@ -86,8 +89,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error('usage: node scripts/web/offline_cache.mjs EXPORT_DIR');
     process.exit(2);
   }
-  addOfflineCache(path.resolve(dir)).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  Promise.resolve()
+    .then(() => addPageHints(path.resolve(dir)))
+    .then(() => addOfflineCache(path.resolve(dir)))
+    .catch((error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
 }

@@ -5,6 +5,8 @@ import { primaryColor } from '@/configs/brand_colors';
 
 export const launcherIcon = require('../../assets/images/ic_launcher.png');
 export const splashIconStartSize = 100;
+export const splashIconEndSize = 180;
+export const splashGrowthMillis = 900;
 
 /**
  * The violet page of the splash. Start-up shows it with the still icon before anything else has

@@ -17,6 +17,7 @@ import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
 import { LoginPage, SignUpPage } from '@/pages/screen_groups';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
+import { useAfterFirstPaint } from '@/utils/after_first_paint';
 import { NextScreen } from '@/utils/next_screen';
 import { drawsWithoutPaper } from '@/utils/paper_scope';
 
@@ -198,6 +199,9 @@ export function IntroPage() {
   );
 
   const slides: IntroSlide[] = slideNumbers.map((number) => Config.intros[number]);
+  // The slides after the first are out of sight until a swipe, so they are drawn just after it,
+  // which keeps the screen's first drawing short; their places hold the pager's width meanwhile.
+  const laterSlidesDrawn = useAfterFirstPaint();
 
   return (
     <View style={styles.page} testID="intro">
@@ -222,15 +226,19 @@ export function IntroPage() {
           }}
           testID="intro-pager"
         >
-          {slides.map((slide, index) => (
-            <IntroView
-              key={slideNumbers[index]}
-              color={slide.backgroundColor}
-              image={slide.picture}
-              title={`intro-title${slideNumbers[index]}`}
-              pictureLabel={`a11y-intro-picture${slideNumbers[index]}`}
-            />
-          ))}
+          {slides.map((slide, index) =>
+            index === 0 || laterSlidesDrawn ? (
+              <IntroView
+                key={slideNumbers[index]}
+                color={slide.backgroundColor}
+                image={slide.picture}
+                title={`intro-title${slideNumbers[index]}`}
+                pictureLabel={`a11y-intro-picture${slideNumbers[index]}`}
+              />
+            ) : (
+              <View key={slideNumbers[index]} style={{ width }} />
+            ),
+          )}
         </ScrollView>
       </View>
       <WormIndicator

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/app_text';
-import { launcherIcon, SplashBackdrop, splashIconStartSize } from '@/components/splash_backdrop';
+import { SplashBackdrop } from '@/components/splash_backdrop';
+import { SplashIcon } from '@/components/splash_icon';
 import { primaryColor } from '@/configs/brand_colors';
 
-export { splashIconStartSize };
-
-export const splashIconEndSize = 180;
-export const splashGrowthMillis = 900;
+export {
+  splashGrowthMillis,
+  splashIconEndSize,
+  splashIconStartSize,
+} from '@/components/splash_backdrop';
 
 /** What the splash needs from the rest of the app; routing lives in splash_routing.tsx. */
 export interface SplashRouting {
@@ -34,19 +36,7 @@ export function SplashView({
   /** The texts for the failure that stopped `routing.run`. */
   texts: (failure: unknown) => SplashFailureTexts;
 }) {
-  const size = useRef(new Animated.Value(splashIconStartSize)).current;
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-
-  useEffect(() => {
-    const growth = Animated.timing(size, {
-      toValue: splashIconEndSize,
-      duration: splashGrowthMillis,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    growth.start();
-    return () => growth.stop();
-  }, [size]);
 
   const start = useCallback(() => {
     setFailure(null);
@@ -57,16 +47,7 @@ export function SplashView({
 
   const shown = failure ? texts(failure.error) : null;
   return (
-    <SplashBackdrop
-      icon={
-        <Animated.Image
-          source={launcherIcon}
-          style={{ width: size, height: size }}
-          resizeMode="contain"
-          testID="splash-icon"
-        />
-      }
-    >
+    <SplashBackdrop icon={<SplashIcon />}>
       {shown && (
         <View style={styles.failure} testID="splash-failure">
           <AppText style={styles.failureText}>{shown.message}</AppText>

@@ -13,6 +13,7 @@ import { preloadSignedInStart } from '@/utils/chunk_links';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { tr } from '@/utils/translations';
+import { whenSettled } from '@/utils/when_settled';
 
 import { IntroPage } from './intro';
 import { SplashView, type SplashRouting } from './splash';
@@ -53,7 +54,7 @@ export function createSplashRouting(holders: {
       if (!signedIn) {
         await delay(Math.max(0, checkedAt + newUserDelayMillis - Date.now()));
         goToIntroduction();
-        watchSignInInBackground();
+        whenSettled(() => watchSignInInBackground());
         return;
       }
       const { openSignedInUser } = await loadSignedInSteps();

@@ -26,6 +26,11 @@ export function loadAppFonts(): Promise<void> {
   });
 }
 
+/** The phone has every face from the start. */
+export function loadRemainingFonts(): Promise<void> {
+  return Promise.resolve();
+}
+
 export function useFontLoaded(_family: string): boolean {
   return true;
 }

@@ -5,7 +5,9 @@ import { logger } from '@/utils/logger';
 
 // In the browser every face is declared here through the FontFace API and loaded at start-up,
 // while the splash shows, so a connection lost later cannot leave a screen without its fonts. A
-// face that fails to load is tried again when the connection returns.
+// face that fails to load is tried again when the connection returns. The bold file, the only one
+// a new player's first screen draws from, comes first; the others wait until start-up's scripts
+// are in (`loadRemainingFonts`), so they do not share the connection with them.
 
 /** The text families the theme names. On the web each is a stack ending in a sans-serif face. */
 export const fontFamilies = {
@@ -23,6 +25,14 @@ interface FaceSpec {
   unicodeRange?: string;
   /** Loaded at start-up; the others load when a text needs them. */
   eager: boolean;
+}
+
+/**
+ * Whether the face is declared with the first screen's: the introduction draws from the bold file
+ * alone, and the script fallbacks are only declared (fetched when a text needs them).
+ */
+function forFirstScreen(spec: FaceSpec): boolean {
+  return !spec.eager || spec.file === dmSans[700];
 }
 
 const dmSans = {
@@ -165,8 +175,10 @@ async function loadFace(spec: FaceSpec): Promise<FaceState> {
   }
 }
 
+let remainingAllowed = false;
+
 async function loadPending(): Promise<void> {
-  const specs = [...pending];
+  const specs = [...pending].filter((spec) => remainingAllowed || forFirstScreen(spec));
   const states = await Promise.all(specs.map(loadFace));
   specs.forEach((spec, index) => {
     if (states[index] !== 'failed') pending.delete(spec);
@@ -175,7 +187,7 @@ async function loadPending(): Promise<void> {
   for (const spec of specs)
     if (!stillLoading.has(spec.family) && spec.eager) loadedFamilies.add(spec.family);
   notify();
-  if (pending.size > 0) scheduleRetry();
+  if (specs.some((spec) => pending.has(spec))) scheduleRetry();
 }
 
 function scheduleRetry(): void {
@@ -190,7 +202,7 @@ function scheduleRetry(): void {
 let started: Promise<void> | null = null;
 
 /**
- * Declares and loads the app's fonts. Resolves when the start-up faces have loaded or failed;
+ * Declares and loads the faces of the first screen. Resolves when they have loaded or failed;
  * failed ones keep being retried, at once when the browser reports the connection back.
  */
 export function loadAppFonts(): Promise<void> {
@@ -207,6 +219,18 @@ export function loadAppFonts(): Promise<void> {
     started = loadPending();
   }
   return started;
+}
+
+let remaining: Promise<void> | null = null;
+
+/** Declares and loads the other faces, once the first screen's have been asked for. */
+export function loadRemainingFonts(): Promise<void> {
+  if (!canUseFontFaces()) return Promise.resolve();
+  remaining ??= loadAppFonts().then(() => {
+    remainingAllowed = true;
+    return loadPending();
+  });
+  return remaining;
 }
 
 /** Whether a family's start-up faces have loaded; redraws its readers when that changes. */
