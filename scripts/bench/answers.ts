@@ -137,7 +137,7 @@ function result(figure: string, value: number, unit: string, goal: string, met: 
 async function smoothness(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
-): Promise<{ fps: number[]; longest: number[] }> {
+): Promise<{ fps: number[]; longest: number[]; tapTasks: number[]; laterTasks: string[] }> {
   const { page, context } = await openPhonePage(browser);
   await page.addInitScript(recorder);
   await page.addInitScript(frameRecorder);
@@ -147,6 +147,8 @@ async function smoothness(
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const fps: number[] = [];
   const longest: number[] = [];
+  const tapTasks: number[] = [];
+  const laterTasks: string[] = [];
   try {
     for (let index = 0; index < slowAnswers; index += 1) {
       await page.evaluate(() => {
@@ -177,18 +179,24 @@ async function smoothness(
       await page.waitForFunction((until) => performance.now() >= until, at + answerWindowMillis, {
         polling: 100,
       });
-      longest.push(
-        await page.evaluate(
-          ([start, span]) =>
-            Math.max(
-              0,
-              ...window.benchTasks
-                // A task that holds the tap's own handling starts just before its time stamp.
-                .filter((task) => task.start + task.duration >= start && task.start < start + span)
-                .map((task) => task.duration),
-            ),
-          [at, answerWindowMillis],
-        ),
+      const tasks = await page.evaluate(
+        ([start, span]) =>
+          window.benchTasks
+            // A task that holds the tap's own handling starts just before its time stamp.
+            .filter((task) => task.start + task.duration >= start && task.start < start + span)
+            .map((task) => ({ ...task, start: task.start - start })),
+        [at, answerWindowMillis],
+      );
+      longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
+      // Which task it was: the tap's own (the one under its time stamp) or a later one.
+      const holdsTap = (task: { start: number; duration: number }) =>
+        task.start <= 0 && task.start + task.duration >= 0;
+      tapTasks.push(Math.max(0, ...tasks.filter(holdsTap).map((task) => task.duration)));
+      laterTasks.push(
+        tasks
+          .filter((task) => !holdsTap(task))
+          .map((task) => `${task.duration.toFixed(0)}@+${task.start.toFixed(0)}`)
+          .join(' ') || '-',
       );
       await savedMilliseconds(uid);
       await byTestId(page, 'quiz-complete').waitFor();
@@ -199,7 +207,7 @@ async function smoothness(
   } finally {
     await context.close();
   }
-  return { fps, longest };
+  return { fps, longest, tapTasks, laterTasks };
 }
 
 async function main(): Promise<void> {
@@ -265,7 +273,9 @@ async function main(): Promise<void> {
     console.log(
       `\n4x CPU, ${slowAnswers} answers: frames per second while the stopwatch runs ` +
         `${slow.fps.map((value) => value.toFixed(0)).join(' ')}; longest task from the tap ` +
-        `${slow.longest.map((value) => value.toFixed(0)).join(' ')} ms`,
+        `${slow.longest.map((value) => value.toFixed(0)).join(' ')} ms` +
+        `\n  the tap's own task ${slow.tapTasks.map((value) => value.toFixed(0)).join(' ')} ms` +
+        `\n  later tasks over 50 ms (duration@start from the tap) ${slow.laterTasks.join(' | ')}`,
     );
     const slowestFrames = Math.min(...slow.fps);
     result(

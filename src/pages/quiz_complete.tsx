@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -194,6 +194,10 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
     answered: tempBloc.answers.length,
   }));
   const count = questions.length;
+  // The tiles are drawn just after the rest, as work of their own that React may cut in slices:
+  // drawn together with the screen they replace, the arrival was one long task on a slow phone.
+  const [tilesShown, setTilesShown] = useState(false);
+  useEffect(() => startTransition(() => setTilesShown(true)), []);
 
   // The results are on the device; the writer sends them once the connection is back.
   useEffect(() => InternetService.showOfflineScreen(), []);
@@ -266,15 +270,16 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
           <SaveStateLine />
         </View>
         <View style={styles.grid}>
-          {tiles.map((tile) => (
-            <Tile
-              key={tile.id}
-              label={tile.label}
-              language={tile.language}
-              value={tile.value}
-              testID={`tile-${tile.id}`}
-            />
-          ))}
+          {tilesShown &&
+            tiles.map((tile) => (
+              <Tile
+                key={tile.id}
+                label={tile.label}
+                language={tile.language}
+                value={tile.value}
+                testID={`tile-${tile.id}`}
+              />
+            ))}
         </View>
       </ScrollView>
     </SafeAreaView>
