@@ -156,11 +156,9 @@ test('an answer is chosen from the keyboard, and a tap on one draws nothing but 
 
   await page.clock.runFor(10_000);
   await questionShown(page, 2);
+  // Everything the question's arrival set off has run and been drawn; from here the tap is all
+  // there is.
   await page.clock.runFor(1_500);
-  // Everything the question's arrival set off has been drawn; from here the tap is all there is.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
   await page.evaluate(() => {
     window.zorvekCommits = 0;
     window.zorvekMutated = [];
