@@ -32,7 +32,7 @@ const delayFor = (index: number) => 300 + ((index * 173) % 1700);
 
 declare global {
   interface Window {
-    benchAnswer: { appeared: number | null; clicked: number | null };
+    benchAnswer: { appeared: number | null; clicked: number | null; handled: number | null };
     benchFrames: number[];
     benchTasks: { start: number; duration: number }[];
     zorvekOpenQuizInfo(id: string): Promise<void>;
@@ -58,7 +58,7 @@ const frameRecorder = `
 // Runs in the page before the app: the moment the question is in the document, and the time
 // stamp Chromium gives the click when the input arrives.
 function recorder(): void {
-  window.benchAnswer = { appeared: null, clicked: null };
+  window.benchAnswer = { appeared: null, clicked: null, handled: null };
   new MutationObserver(() => {
     if (window.benchAnswer.appeared === null && document.querySelector('[data-testid="option-0"]'))
       window.benchAnswer.appeared = performance.now();
@@ -68,7 +68,11 @@ function recorder(): void {
     (event) => {
       const answer = window.benchAnswer;
       // Only the first click on the question counts; the start button's click comes before it.
-      if (answer.appeared !== null && answer.clicked === null) answer.clicked = event.timeStamp;
+      if (answer.appeared !== null && answer.clicked === null) {
+        answer.clicked = event.timeStamp;
+        // The task handling the tap may start a little after the input's own time stamp.
+        answer.handled = performance.now();
+      }
     },
     true,
   );
@@ -152,7 +156,7 @@ async function smoothness(
   try {
     for (let index = 0; index < slowAnswers; index += 1) {
       await page.evaluate(() => {
-        window.benchAnswer = { appeared: null, clicked: null };
+        window.benchAnswer = { appeared: null, clicked: null, handled: null };
       });
       await page.evaluate((id) => window.zorvekOpenQuizInfo(id), quizId);
       await byTestId(page, 'start-quiz').click();
@@ -188,9 +192,10 @@ async function smoothness(
         [at, answerWindowMillis],
       );
       longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
-      // Which task it was: the tap's own (the one under its time stamp) or a later one.
+      // Which task it was: the tap's own (the one that ran its click listeners) or a later one.
+      const handled = ((await page.evaluate(() => window.benchAnswer.handled)) ?? at) - at;
       const holdsTap = (task: { start: number; duration: number }) =>
-        task.start <= 0 && task.start + task.duration >= 0;
+        task.start <= handled && task.start + task.duration >= handled;
       tapTasks.push(Math.max(0, ...tasks.filter(holdsTap).map((task) => task.duration)));
       laterTasks.push(
         tasks
@@ -223,7 +228,7 @@ async function main(): Promise<void> {
     for (let index = 0; index < answers; index += 1) {
       const delay = delayFor(index);
       await page.evaluate(() => {
-        window.benchAnswer = { appeared: null, clicked: null };
+        window.benchAnswer = { appeared: null, clicked: null, handled: null };
       });
       await page.evaluate((id) => window.zorvekOpenQuizInfo(id), quizId);
       await byTestId(page, 'start-quiz').click();
