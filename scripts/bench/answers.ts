@@ -32,7 +32,7 @@ const delayFor = (index: number) => 300 + ((index * 173) % 1700);
 
 declare global {
   interface Window {
-    benchAnswer: { appeared: number | null; clicked: number | null };
+    benchAnswer: { appeared: number | null; clicked: number | null; handled: number | null };
     benchFrames: number[];
     benchTasks: { start: number; duration: number }[];
     zorvekOpenQuizInfo(id: string): Promise<void>;
@@ -58,7 +58,7 @@ const frameRecorder = `
 // Runs in the page before the app: the moment the question is in the document, and the time
 // stamp Chromium gives the click when the input arrives.
 function recorder(): void {
-  window.benchAnswer = { appeared: null, clicked: null };
+  window.benchAnswer = { appeared: null, clicked: null, handled: null };
   new MutationObserver(() => {
     if (window.benchAnswer.appeared === null && document.querySelector('[data-testid="option-0"]'))
       window.benchAnswer.appeared = performance.now();
@@ -68,7 +68,11 @@ function recorder(): void {
     (event) => {
       const answer = window.benchAnswer;
       // Only the first click on the question counts; the start button's click comes before it.
-      if (answer.appeared !== null && answer.clicked === null) answer.clicked = event.timeStamp;
+      if (answer.appeared !== null && answer.clicked === null) {
+        answer.clicked = event.timeStamp;
+        // The task handling the tap may start a little after the input's own time stamp.
+        answer.handled = performance.now();
+      }
     },
     true,
   );
@@ -137,7 +141,7 @@ function result(figure: string, value: number, unit: string, goal: string, met: 
 async function smoothness(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   url: string,
-): Promise<{ fps: number[]; longest: number[] }> {
+): Promise<{ fps: number[]; longest: number[]; tapTasks: number[]; laterTasks: string[] }> {
   const { page, context } = await openPhonePage(browser);
   await page.addInitScript(recorder);
   await page.addInitScript(frameRecorder);
@@ -147,10 +151,12 @@ async function smoothness(
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const fps: number[] = [];
   const longest: number[] = [];
+  const tapTasks: number[] = [];
+  const laterTasks: string[] = [];
   try {
     for (let index = 0; index < slowAnswers; index += 1) {
       await page.evaluate(() => {
-        window.benchAnswer = { appeared: null, clicked: null };
+        window.benchAnswer = { appeared: null, clicked: null, handled: null };
       });
       await page.evaluate((id) => window.zorvekOpenQuizInfo(id), quizId);
       await byTestId(page, 'start-quiz').click();
@@ -177,18 +183,25 @@ async function smoothness(
       await page.waitForFunction((until) => performance.now() >= until, at + answerWindowMillis, {
         polling: 100,
       });
-      longest.push(
-        await page.evaluate(
-          ([start, span]) =>
-            Math.max(
-              0,
-              ...window.benchTasks
-                // A task that holds the tap's own handling starts just before its time stamp.
-                .filter((task) => task.start + task.duration >= start && task.start < start + span)
-                .map((task) => task.duration),
-            ),
-          [at, answerWindowMillis],
-        ),
+      const tasks = await page.evaluate(
+        ([start, span]) =>
+          window.benchTasks
+            // A task that holds the tap's own handling starts just before its time stamp.
+            .filter((task) => task.start + task.duration >= start && task.start < start + span)
+            .map((task) => ({ ...task, start: task.start - start })),
+        [at, answerWindowMillis],
+      );
+      longest.push(Math.max(0, ...tasks.map((task) => task.duration)));
+      // Which task it was: the tap's own (the one that ran its click listeners) or a later one.
+      const handled = ((await page.evaluate(() => window.benchAnswer.handled)) ?? at) - at;
+      const holdsTap = (task: { start: number; duration: number }) =>
+        task.start <= handled && task.start + task.duration >= handled;
+      tapTasks.push(Math.max(0, ...tasks.filter(holdsTap).map((task) => task.duration)));
+      laterTasks.push(
+        tasks
+          .filter((task) => !holdsTap(task))
+          .map((task) => `${task.duration.toFixed(0)}@+${task.start.toFixed(0)}`)
+          .join(' ') || '-',
       );
       await savedMilliseconds(uid);
       await byTestId(page, 'quiz-complete').waitFor();
@@ -199,7 +212,7 @@ async function smoothness(
   } finally {
     await context.close();
   }
-  return { fps, longest };
+  return { fps, longest, tapTasks, laterTasks };
 }
 
 async function main(): Promise<void> {
@@ -215,7 +228,7 @@ async function main(): Promise<void> {
     for (let index = 0; index < answers; index += 1) {
       const delay = delayFor(index);
       await page.evaluate(() => {
-        window.benchAnswer = { appeared: null, clicked: null };
+        window.benchAnswer = { appeared: null, clicked: null, handled: null };
       });
       await page.evaluate((id) => window.zorvekOpenQuizInfo(id), quizId);
       await byTestId(page, 'start-quiz').click();
@@ -265,7 +278,9 @@ async function main(): Promise<void> {
     console.log(
       `\n4x CPU, ${slowAnswers} answers: frames per second while the stopwatch runs ` +
         `${slow.fps.map((value) => value.toFixed(0)).join(' ')}; longest task from the tap ` +
-        `${slow.longest.map((value) => value.toFixed(0)).join(' ')} ms`,
+        `${slow.longest.map((value) => value.toFixed(0)).join(' ')} ms` +
+        `\n  the tap's own task ${slow.tapTasks.map((value) => value.toFixed(0)).join(' ')} ms` +
+        `\n  later tasks over 50 ms (duration@start from the tap) ${slow.laterTasks.join(' | ')}`,
     );
     const slowestFrames = Math.min(...slow.fps);
     result(

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ChoiceTarget } from '@/components/choice_target';
 import { FullImagePreview } from '@/components/full_image_preview';
 import { primaryColor } from '@/configs/theme';
 import { CustomCacheImage } from '@/utils/cached_image';
@@ -16,20 +18,14 @@ export interface ImageOptionCardProps {
 }
 
 /** A picture answer, with a button that shows the picture full screen without choosing it. */
-export function ImageOptionCard({
+export const ImageOptionCard = memo(function ImageOptionCard({
   selected,
   imageUrl,
   onPress,
   testID = 'image-option-card',
 }: ImageOptionCardProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={styles.box}
-      role="radio"
-      aria-checked={selected}
-      testID={testID}
-    >
+    <ChoiceTarget checked={selected} onPress={onPress} style={styles.box} testID={testID}>
       <View style={styles.picture}>
         <CustomCacheImage imageUrl={imageUrl} radius={10} testID={`${testID}-image`} />
         <Pressable
@@ -48,9 +44,9 @@ export function ImageOptionCard({
         size={25}
         color={selected ? primaryColor : '#9E9E9E'}
       />
-    </Pressable>
+    </ChoiceTarget>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import { AppText } from '@/components/app_text';
+import { ChoiceTarget } from '@/components/choice_target';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 
 export interface OptionCardProps {
@@ -13,13 +15,17 @@ export interface OptionCardProps {
 }
 
 /** A text answer: a rounded box that turns the primary colour with a check when chosen. */
-export function OptionCard({ selected, text, onPress, testID = 'option-card' }: OptionCardProps) {
+export const OptionCard = memo(function OptionCard({
+  selected,
+  text,
+  onPress,
+  testID = 'option-card',
+}: OptionCardProps) {
   return (
-    <Pressable
+    <ChoiceTarget
+      checked={selected}
       onPress={onPress}
       style={[styles.box, selected ? styles.selectedBox : styles.idleBox]}
-      role="radio"
-      aria-checked={selected}
       testID={testID}
     >
       <AppText style={[styles.text, selected ? styles.selectedText : styles.idleText]}>
@@ -30,9 +36,9 @@ export function OptionCard({ selected, text, onPress, testID = 'option-card' }: 
         size={22}
         color={selected ? '#FFFFFF' : '#9E9E9E'}
       />
-    </Pressable>
+    </ChoiceTarget>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,7 +52,16 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const circleRadius = 60;
 const lineWidth = 10;
 
-function CorrectShareCircle({ share, label }: { share: number; label: string }) {
+function CorrectShareCircle({
+  share,
+  label,
+  ringShown,
+}: {
+  share: number;
+  label: string;
+  /** Until then the ring's place is kept empty, so nothing moves when it comes. */
+  ringShown: boolean;
+}) {
   const ring = circleRadius - lineWidth / 2;
   const circumference = 2 * Math.PI * ring;
   const fill = useRef(new Animated.Value(0)).current;
@@ -74,32 +83,34 @@ function CorrectShareCircle({ share, label }: { share: number; label: string }) 
       accessibilityValue={{ now: share * 100, min: 0, max: 100 }}
     >
       {/* The ring draws the share the text beside it states. */}
-      <View aria-hidden>
-        <Svg width={size} height={size}>
-          <Circle
-            cx={circleRadius}
-            cy={circleRadius}
-            r={ring}
-            stroke="#FFFFFF"
-            strokeWidth={lineWidth}
-            fill="none"
-          />
-          <AnimatedCircle
-            cx={circleRadius}
-            cy={circleRadius}
-            r={ring}
-            stroke="#448AFF"
-            strokeWidth={lineWidth}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={`${circumference} ${circumference}`}
-            strokeDashoffset={fill.interpolate({
-              inputRange: [0, 1],
-              outputRange: [circumference, 0],
-            })}
-            transform={`rotate(-90 ${circleRadius} ${circleRadius})`}
-          />
-        </Svg>
+      <View aria-hidden style={styles.ringBox}>
+        {ringShown && (
+          <Svg width={size} height={size}>
+            <Circle
+              cx={circleRadius}
+              cy={circleRadius}
+              r={ring}
+              stroke="#FFFFFF"
+              strokeWidth={lineWidth}
+              fill="none"
+            />
+            <AnimatedCircle
+              cx={circleRadius}
+              cy={circleRadius}
+              r={ring}
+              stroke="#448AFF"
+              strokeWidth={lineWidth}
+              strokeLinecap="round"
+              fill="none"
+              strokeDasharray={`${circumference} ${circumference}`}
+              strokeDashoffset={fill.interpolate({
+                inputRange: [0, 1],
+                outputRange: [circumference, 0],
+              })}
+              transform={`rotate(-90 ${circleRadius} ${circleRadius})`}
+            />
+          </Svg>
+        )}
       </View>
       <AppText style={styles.circleText} testID="correct-circle-text">
         {label}
@@ -194,6 +205,11 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
     answered: tempBloc.answers.length,
   }));
   const count = questions.length;
+  // The ring and the tiles are drawn just after the rest, as work of their own that React may cut
+  // in slices: drawn together with the screen they replace, the arrival was one long task on a
+  // slow phone.
+  const [detailsShown, setDetailsShown] = useState(false);
+  useEffect(() => startTransition(() => setDetailsShown(true)), []);
 
   // The results are on the device; the writer sends them once the connection is back.
   useEffect(() => InternetService.showOfflineScreen(), []);
@@ -261,20 +277,22 @@ export function QuizComplete({ questions }: { questions: Question[] }) {
           <CorrectShareCircle
             share={count === 0 ? 0 : figures.correct / count}
             label={`${figures.correct}/${count}`}
+            ringShown={detailsShown}
           />
           <ResultsButton />
           <SaveStateLine />
         </View>
         <View style={styles.grid}>
-          {tiles.map((tile) => (
-            <Tile
-              key={tile.id}
-              label={tile.label}
-              language={tile.language}
-              value={tile.value}
-              testID={`tile-${tile.id}`}
-            />
-          ))}
+          {detailsShown &&
+            tiles.map((tile) => (
+              <Tile
+                key={tile.id}
+                label={tile.label}
+                language={tile.language}
+                value={tile.value}
+                testID={`tile-${tile.id}`}
+              />
+            ))}
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -312,6 +330,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  ringBox: { width: circleRadius * 2, height: circleRadius * 2 },
   circleText: {
     position: 'absolute',
     color: '#FFFFFF',

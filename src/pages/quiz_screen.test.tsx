@@ -234,6 +234,27 @@ describe('QuizScreen timing', () => {
     expect(propsOf('option-1')).not.toBe(optionBefore);
   });
 
+  test.each([
+    ['text', 'text_only'],
+    ['picture', 'image'],
+  ])('a tap redraws the chosen %s option alone', async (_kind, optionsType) => {
+    mockDigitsInPlace = () => undefined;
+    const pictures = new Question({
+      ...question(0).toJson(),
+      optionsType,
+      options: ['a', 'b', 'c', 'd'].map((name) => `https://cdn.zorvek.test/${name}.png`),
+    });
+    await open(<QuizScreen questions={[pictures]} hasTimer questionSeconds={10} />);
+    advance(1_000);
+    const entries = [0, 1, 2, 3].map((index) => `option-${index}`);
+    const before = entries.map((id) => screen.getByTestId(id).props);
+    tap(1);
+    advance(50);
+    const redrawn = entries.filter((id, index) => screen.getByTestId(id).props !== before[index]);
+    expect(redrawn).toEqual(['option-1']);
+    expect(screen.getByTestId('option-1').props.accessibilityState.checked).toBe(true);
+  });
+
   test('the lap is the moment of the tap, however late the answer is handled', async () => {
     await open(<QuizScreen questions={questions(2)} hasTimer questionSeconds={10} />);
     advance(3_200);

@@ -3,15 +3,17 @@ import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,6 +47,7 @@ import { CustomCacheImage } from '@/utils/cached_image';
 import { openDialog, type DialogHandle } from '@/utils/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
+import { ObservableValue } from '@/utils/observable_value';
 import { openSnackbar } from '@/utils/snackbar';
 import { StepQueue } from '@/utils/step_queue';
 import { tr } from '@/utils/translations';
@@ -192,8 +195,40 @@ const QuestionMedia = memo(function QuestionMedia({ question }: { question: Ques
   return null;
 });
 
-// The option locked in, read by the entries alone: a tap redraws them and nothing else.
-const SelectedOptionContext = createContext<number | null>(null);
+// The option locked in, watched by each entry for itself: a tap redraws the chosen entry alone.
+const ChosenOptionContext = createContext(new ObservableValue<number | null>(null));
+
+const AnswerEntry = memo(function AnswerEntry({
+  index,
+  option,
+  textOption,
+  onOptionPressed,
+}: {
+  index: number;
+  option: string;
+  textOption: boolean;
+  onOptionPressed: (index: number, tappedAt?: number) => void;
+}) {
+  const chosen = useContext(ChosenOptionContext);
+  const selected = useSyncExternalStore(
+    (listener) => chosen.listen(listener),
+    () => chosen.value === index,
+  );
+  const onPress = useCallback(
+    (event?: GestureResponderEvent) => onOptionPressed(index, event?.timeStamp),
+    [index, onOptionPressed],
+  );
+  return textOption ? (
+    <OptionCard selected={selected} text={option} onPress={onPress} testID={`option-${index}`} />
+  ) : (
+    <ImageOptionCard
+      selected={selected}
+      imageUrl={option}
+      onPress={onPress}
+      testID={`option-${index}`}
+    />
+  );
+});
 
 const AnswerOptions = memo(function AnswerOptions({
   question,
@@ -202,30 +237,19 @@ const AnswerOptions = memo(function AnswerOptions({
   question: Question;
   onOptionPressed: (index: number, tappedAt?: number) => void;
 }) {
-  const selectedOption = useContext(SelectedOptionContext);
   const options = question.options ?? [];
   const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
   return (
     <View style={styles.optionsCard} testID="options">
-      {options.map((option, index) =>
-        textOptions ? (
-          <OptionCard
-            key={index}
-            selected={selectedOption === index}
-            text={option}
-            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
-            testID={`option-${index}`}
-          />
-        ) : (
-          <ImageOptionCard
-            key={index}
-            selected={selectedOption === index}
-            imageUrl={option}
-            onPress={(event) => onOptionPressed(index, event?.timeStamp)}
-            testID={`option-${index}`}
-          />
-        ),
-      )}
+      {options.map((option, index) => (
+        <AnswerEntry
+          key={index}
+          index={index}
+          option={option}
+          textOption={textOptions}
+          onOptionPressed={onOptionPressed}
+        />
+      ))}
     </View>
   );
 });
@@ -249,7 +273,8 @@ export function QuizScreen({
   const navigation = useContext(NavigationContext);
 
   const [currentIndex, setCurrentIndex] = useState(startIndex);
-  const [selectedOption, setSelectedOption] = useState<number | null>(null);
+  // What the entries draw as chosen; handlers read the ref.
+  const [chosenOption] = useState(() => new ObservableValue<number | null>(null));
   // Handlers read these at once; the state copies only redraw.
   const indexRef = useRef(startIndex);
   const selectedRef = useRef<number | null>(null);
@@ -358,7 +383,7 @@ export function QuizScreen({
     questionSeconds.current = laterQuestionSeconds;
     if (selectedRef.current === null) totalMilliseconds.current += unansweredMillis;
     selectedRef.current = null;
-    setSelectedOption(null);
+    chosenOption.value = null;
     const next = indexRef.current + 1;
     indexRef.current = next;
     setCurrentIndex(next);
@@ -389,7 +414,7 @@ export function QuizScreen({
   const _onOptionPressed = (index: number, tappedAt?: number) => {
     if (selectedRef.current !== null || finishing.current) return;
     selectedRef.current = index;
-    setSelectedOption(index);
+    chosenOption.value = index;
     _onNextButtonPressed(tappedAt);
     answerSteps.add(() => giveAnswerFeedback(soundBloc));
   };
@@ -562,7 +587,7 @@ export function QuizScreen({
         onSettings={handlers.settings}
         countdown={countdown}
       />
-      <SelectedOptionContext.Provider value={selectedOption}>{page}</SelectedOptionContext.Provider>
+      <ChosenOptionContext.Provider value={chosenOption}>{page}</ChosenOptionContext.Provider>
     </SafeAreaView>
   );
 }
