@@ -32,11 +32,17 @@ function showIntro(direction: 'ltr' | 'rtl' = 'ltr') {
   );
 }
 
+/** The introduction once it has drawn the slides that are out of sight at first, too. */
+async function showWholeIntro(direction: 'ltr' | 'rtl' = 'ltr') {
+  showIntro(direction);
+  await screen.findByText("Make it into today's top 30 on the leaderboard");
+}
+
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('IntroPage', () => {
-  test('shows the three slides in order with their titles', () => {
-    showIntro();
+  test('shows the three slides in order with their titles', async () => {
+    await showWholeIntro();
     const titles = [
       'Play along with the live TV quiz every day',
       'Ten seconds per question: answer fast and right',
@@ -100,8 +106,8 @@ describe('IntroPage', () => {
 
   test.each(['ltr', 'rtl'] as const)(
     '%s: the indicator names the page shown, and each picture says what it shows',
-    (direction) => {
-      showIntro(direction);
+    async (direction) => {
+      await showWholeIntro(direction);
       const dots = screen.getByTestId('intro-dots');
       expect(dots.props['aria-label']).toBe('Introduction pages');
       expect(dots.props['aria-valuenow']).toBe(1);
