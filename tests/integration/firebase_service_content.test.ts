@@ -1,5 +1,5 @@
 import { weekdayQuizIds } from '@/configs/deployment';
-import { ScheduleData } from '@/models/schedule';
+import { ScheduleData, scheduleDays } from '@/models/schedule';
 import { getCloudStore, type CloudFields } from '@/platform/firestore';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
@@ -146,10 +146,22 @@ describe('schedule', () => {
   });
 
   test('getTodayData and getTodayId agree on today by network time', async () => {
-    const today = FirebaseService.getTodayData(await service.getDailyDesc());
+    const schedule = await service.getDailyDesc();
+    const today = FirebaseService.getTodayData(schedule);
     expect(FirebaseService.todaySchedule).toBe(today);
-    const weekday = networkClock.now().getDay() || 7;
-    expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[weekday - 1]);
+    // Today is the window open now, else the next to open, whatever the weekday of the clock (a
+    // window opened before midnight is still today's after it).
+    const now = networkClock.nowMillis();
+    const windows = scheduleDays
+      .map((day, index) => ({
+        index,
+        start: schedule.fields[`${day}_start_date`].getTime(),
+        end: schedule.fields[`${day}_end_date`].getTime(),
+      }))
+      .filter((window) => window.end > now)
+      .sort((a, b) => a.start - b.start);
+    const expected = windows.find((window) => window.start <= now) ?? windows[0];
+    expect(FirebaseService.getTodayId()).toBe(weekdayQuizIds[expected.index]);
     expect(typeof FirebaseService.getTime(today.end_date, today.start_date)).toBe('string');
   });
 });

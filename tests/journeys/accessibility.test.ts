@@ -21,14 +21,13 @@ import {
   webExportDir,
   type JourneyPage,
 } from './browser';
-import { localCloudOrigin, readDocument, uniqueEmail } from './cloud_access';
+import { localCloudOrigin, seededWindow, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(300000);
 
 const root = path.resolve(__dirname, '..', '..');
 const runFile = promisify(execFile);
 const lighthouse = process.env.ZORVEK_LIGHTHOUSE === '1';
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 let browser: Browser;
 let debuggingPort = 0;
@@ -80,10 +79,7 @@ afterAll(async () => {
 
 /** Today's seeded window by the cloud's schedule. */
 async function todaysStart(): Promise<number> {
-  const schedule = await readDocument('schedule/weekly');
-  if (!schedule) throw new Error('the test cloud holds no schedule');
-  const word = dayWords[(new Date().getDay() + 6) % 7];
-  return Date.parse(String(schedule[`${word}_start_date`]));
+  return (await seededWindow()).start;
 }
 
 // Roles a screen reader announces as controls or pictures, which need a name to mean anything.

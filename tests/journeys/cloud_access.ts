@@ -1,6 +1,7 @@
 // The journeys look into the test cloud directly, over its REST interfaces, to check what the app
 // wrote: as the local cloud's administrator, past the security rules, and with the Auth
 // emulator's owner token.
+import { dayWords } from '../../cloud/content/week_file';
 import { readAdminToken } from '../../cloud/request_auth';
 import { readSettings } from '../../cloud/settings';
 
@@ -223,4 +224,34 @@ export async function counterChangeSince(
   const othersAdded = await otherUsersCreatedSince(new Date(startedAt.getTime() - 10000), ownIds);
   const othersRemoved = [...before.userIds].some((id) => !now.has(id) && !ownIds.includes(id));
   return { change, quiet: othersAdded === 0 && !othersRemoved };
+}
+
+export interface SeededWindow {
+  /** Monday 0 to Sunday 6, as the schedule's days and the deployment's weekday quizzes run. */
+  weekday: number;
+  start: number;
+  end: number;
+}
+
+/**
+ * Today's window of the test cloud's schedule as the app and the rules find it, by its stored
+ * moments: the one open now, else the next to open. A run that crosses midnight still plays the
+ * window that is open, which the machine's own weekday would not give.
+ */
+export async function seededWindow(): Promise<SeededWindow> {
+  const schedule = await readDocument('schedule/weekly');
+  if (!schedule) throw new Error('the test cloud holds no schedule');
+  const now = Date.now();
+  const windows = dayWords
+    .map((word, weekday) => ({
+      weekday,
+      start: Date.parse(String(schedule[`${word}_start_date`])),
+      end: Date.parse(String(schedule[`${word}_end_date`])),
+    }))
+    .filter((window) => Number.isFinite(window.start) && window.end > now)
+    .sort((a, b) => a.start - b.start);
+  const open = windows.find((window) => window.start <= now);
+  const chosen = open ?? windows[0];
+  if (!chosen) throw new Error('the test cloud holds no window from now on');
+  return chosen;
 }

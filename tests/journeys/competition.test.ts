@@ -21,13 +21,13 @@ import {
   uniqueEmail,
   writeDocument,
   type Plain,
+  seededWindow,
 } from './cloud_access';
 
 jest.setTimeout(240000);
 
 const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const documentsUrl = `${localCloudOrigin}/v1/projects/${projectId}/databases/(default)/documents`;
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const weekdayQuizIds = (
   process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
   'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
@@ -61,15 +61,8 @@ interface Window {
 
 /** Today's seeded window, read from the cloud as the app reads it. */
 async function todaysWindow(): Promise<Window> {
-  const schedule = await readDocument('schedule/weekly');
-  if (!schedule) throw new Error('the test cloud holds no schedule');
-  const weekday = (new Date().getDay() + 6) % 7;
-  const word = dayWords[weekday];
-  return {
-    start: Date.parse(String(schedule[`${word}_start_date`])),
-    end: Date.parse(String(schedule[`${word}_end_date`])),
-    quizId: weekdayQuizIds[weekday],
-  };
+  const { weekday, start, end } = await seededWindow();
+  return { start, end, quizId: weekdayQuizIds[weekday] };
 }
 
 interface Row {

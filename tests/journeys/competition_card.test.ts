@@ -13,14 +13,13 @@ import {
 import {
   createAccount,
   localCloudOrigin,
-  readDocument,
   uniqueEmail,
   writeDocument,
+  seededWindow,
 } from './cloud_access';
 
 jest.setTimeout(180000);
 
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const password = 'card-pass-1';
 
 let browser: Browser;
@@ -34,13 +33,8 @@ const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]
 beforeAll(async () => {
   web = await serveWebApp(webExportDir());
   browser = await launchBrowser();
-  const schedule = await readDocument('schedule/weekly');
-  if (!schedule) throw new Error('the test cloud holds no schedule');
-  const word = dayWords[(new Date().getDay() + 6) % 7];
-  today = {
-    start: Date.parse(String(schedule[`${word}_start_date`])),
-    end: Date.parse(String(schedule[`${word}_end_date`])),
-  };
+  const { start, end } = await seededWindow();
+  today = { start, end };
   email = uniqueEmail('card');
   const uid = await createAccount(email, password);
   await writeDocument(`users/${uid}`, {

@@ -22,13 +22,13 @@ import {
   uniqueEmail,
   writeDocument,
   type Plain,
+  seededWindow,
 } from './cloud_access';
 
 jest.setTimeout(240000);
 
 const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const documentsUrl = `${localCloudOrigin}/v1/projects/${projectId}/databases/(default)/documents`;
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const weekdayQuizIds = (
   process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
   'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
@@ -52,9 +52,7 @@ afterAll(async () => {
 
 /** Today's seeded window and the correct option of each of its questions, by title. */
 async function todaysCompetition(): Promise<{ start: number; answers: Map<string, number> }> {
-  const schedule = await readDocument('schedule/weekly');
-  if (!schedule) throw new Error('the test cloud holds no schedule');
-  const weekday = (new Date().getDay() + 6) % 7;
+  const { weekday, start } = await seededWindow();
   // As the local cloud's administrator, past the security rules.
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
@@ -91,7 +89,7 @@ async function todaysCompetition(): Promise<{ start: number; answers: Map<string
         : [],
     ),
   );
-  return { start: Date.parse(String(schedule[`${dayWords[weekday]}_start_date`])), answers };
+  return { start, answers };
 }
 
 interface Player {

@@ -16,16 +16,15 @@ import {
 import {
   createAccount,
   localCloudOrigin,
-  readDocument,
   uniqueEmail,
   writeDocument,
+  seededWindow,
 } from './cloud_access';
 
 jest.setTimeout(240000);
 
 // A practice quiz of the seed: five questions of 10 seconds, 14 points to start.
 const quizId = 'OrdQz1aB2cD3eF4gH5jK';
-const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 let browser: Browser;
 let web: { url: string; close(): Promise<void> };
@@ -39,10 +38,7 @@ const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** The start of today's seeded window. */
 async function todaysStart(): Promise<number> {
-  const schedule = await readDocument('schedule/weekly');
-  if (!schedule) throw new Error('the test cloud holds no schedule');
-  const word = dayWords[(new Date().getDay() + 6) % 7];
-  return Date.parse(String(schedule[`${word}_start_date`]));
+  return (await seededWindow()).start;
 }
 
 /**
