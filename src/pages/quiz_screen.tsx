@@ -273,11 +273,10 @@ export function QuizScreen({
   const navigation = useContext(NavigationContext);
 
   const [currentIndex, setCurrentIndex] = useState(startIndex);
-  // What the entries draw as chosen; handlers read the ref.
+  // The option locked in: handlers read it at once, each entry watches it to draw itself.
   const [chosenOption] = useState(() => new ObservableValue<number | null>(null));
   // Handlers read these at once; the state copies only redraw.
   const indexRef = useRef(startIndex);
-  const selectedRef = useRef<number | null>(null);
   const questionSeconds = useRef(firstQuestionSeconds);
   const totalMilliseconds = useRef(0);
   const finishing = useRef(false);
@@ -329,7 +328,7 @@ export function QuizScreen({
   const question = questions[currentIndex];
 
   const _updateTempData = () => {
-    const chosen = selectedRef.current as number;
+    const chosen = chosenOption.value as number;
     const reward = settingsBloc.correctAnsReward;
     if (chosen === questions[indexRef.current].correctAnswerIndex) {
       tempBloc.updateTempData(
@@ -356,7 +355,7 @@ export function QuizScreen({
     // A "yes" given now would close the results instead of the quiz.
     closeOwnDialogs();
     stopwatch.stop();
-    if (selectedRef.current === null) totalMilliseconds.current += unansweredMillis;
+    if (chosenOption.value === null) totalMilliseconds.current += unansweredMillis;
     tempBloc.totalMilliseconds = totalMilliseconds.current;
     try {
       await pendingResults.keep({
@@ -381,8 +380,7 @@ export function QuizScreen({
       return;
     }
     questionSeconds.current = laterQuestionSeconds;
-    if (selectedRef.current === null) totalMilliseconds.current += unansweredMillis;
-    selectedRef.current = null;
+    if (chosenOption.value === null) totalMilliseconds.current += unansweredMillis;
     chosenOption.value = null;
     const next = indexRef.current + 1;
     indexRef.current = next;
@@ -393,7 +391,7 @@ export function QuizScreen({
   };
 
   const _onNextButtonPressed = (tappedAt?: number) => {
-    if (selectedRef.current === null) {
+    if (chosenOption.value === null) {
       openSnackbar(chooseAnswerText);
       return;
     }
@@ -412,8 +410,7 @@ export function QuizScreen({
   };
 
   const _onOptionPressed = (index: number, tappedAt?: number) => {
-    if (selectedRef.current !== null || finishing.current) return;
-    selectedRef.current = index;
+    if (chosenOption.value !== null || finishing.current) return;
     chosenOption.value = index;
     _onNextButtonPressed(tappedAt);
     answerSteps.add(() => giveAnswerFeedback(soundBloc));
