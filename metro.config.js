@@ -58,6 +58,16 @@ useStartUpChunks({
       /src[/\\]pages[/\\](groups[/\\](entry|settings)\.ts|splash_signed_in\.tsx)$/,
       /src[/\\]services[/\\]auth_service\.ts$/,
     ],
+    // The profile tab's history screens and the competition's quiz screen are opened from inside
+    // their group, whose code their loaders wait for (src/navigation/signed_in_routes).
+    [
+      /src[/\\]pages[/\\](bookmarked_questions|completed_quizzes|points_history)\.tsx$/,
+      /src[/\\]pages[/\\]groups[/\\]profile\.ts$/,
+    ],
+    [
+      /src[/\\]pages[/\\]groups[/\\]competition_quiz\.ts$/,
+      /src[/\\]pages[/\\]groups[/\\]competition\.ts$/,
+    ],
     // The quiz and notification groups and the bookmarks wait for the HTML renderer
     // (src/components/load_html_kit).
     [

@@ -1,4 +1,5 @@
-import { prefetchScreenGroups } from '@/pages/screen_groups';
+import '@/navigation/start_routes';
+import { prefetchRoutes } from '@/navigation/routes';
 import { loadSignedInSteps } from '@/pages/splash_routing';
 import { loadFirestoreSdk } from '@/platform/firestore';
 import { logger } from '@/utils/logger';
@@ -20,7 +21,7 @@ export function prefetchAfterSplash(): void {
     whenSettled(() =>
       loadPaper().catch((error: unknown) => logger.warn('the UI kit did not load early', error)),
     );
-    prefetchScreenGroups();
+    prefetchRoutes('start');
   });
 }
 

@@ -175,6 +175,20 @@ function useStartUpChunks({ preload = [], loadedAfter = [] } = {}) {
     });
     const byEntry = gatherChunks(graph, options, entryFile, preModules);
     trimChunks(byEntry, entryFile, loadedAfter);
+    // CHUNK_CONTENTS_FILE=path writes what each chunk carries, to compare two exports' chunking.
+    if (process.env.CHUNK_CONTENTS_FILE) {
+      const relative = (file) => path.relative(options.projectRoot, file).replace(/\\/g, '/');
+      const contents = Object.fromEntries(
+        [...byEntry.values()].map((chunk) => [
+          relative(chunk.name),
+          [...chunk.deps].map((module) => relative(module.path)).sort(),
+        ]),
+      );
+      require('fs').writeFileSync(
+        process.env.CHUNK_CONTENTS_FILE,
+        JSON.stringify(contents, null, 1),
+      );
+    }
     const chunks = new Set(byEntry.values());
     const chunksByPath = chunkByModulePath(chunks);
     const filenames = precomputeChunkFilenames({

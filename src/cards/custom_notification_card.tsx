@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { AppText } from '@/components/app_text';
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
+import { route } from '@/navigation/routes';
 import { getNormalText } from '@/utils/html_text';
 import { NotificationService } from '@/services/notification_service';
 import { logger } from '@/utils/logger';
@@ -22,7 +22,7 @@ export function CustomNotificationCard({ model }: { model: NotificationModel }) 
   return (
     <Pressable
       style={styles.card}
-      onPress={() => NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />)}
+      onPress={() => NextScreen.nextScreenNormal(route('CustomNotificationDeatils', { model }))}
       accessibilityRole="button"
       testID={testID}
     >

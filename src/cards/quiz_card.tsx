@@ -6,7 +6,7 @@ import { AppText } from '@/components/app_text';
 import { CustomChip } from '@/components/custom_chip';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Quiz } from '@/models/quiz';
-import { QuizInfo } from '@/pages/signed_in_screen_groups';
+import { route } from '@/navigation/routes';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { CustomCacheImage } from '@/utils/cached_image';
@@ -29,7 +29,7 @@ export function QuizCard({ quiz, heroTag, testID = 'quiz-card' }: QuizCardProps)
   return (
     <Pressable
       style={styles.card}
-      onPress={() => NextScreen.nextScreenNormal(<QuizInfo quiz={quiz} heroTag={heroTag} />)}
+      onPress={() => NextScreen.nextScreenNormal(route('QuizInfo', { quiz, heroTag }))}
       accessibilityRole="button"
       accessibilityLabel={quiz.name ?? undefined}
       testID={testID}

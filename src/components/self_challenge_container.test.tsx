@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
+// The home shell's chunk runs this table; screens drawn here open through it.
+import '@/navigation/signed_in_routes';
 import { ScheduleData, scheduleDays, type ScheduleFields } from '@/models/schedule';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';

@@ -9,7 +9,7 @@ import { MyTimerCountDown } from '@/components/my_timer_count_down';
 import { Config } from '@/configs/app_config';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { isoWeekday, type ScheduleData, type Today } from '@/models/schedule';
-import { loadCompetition, SelfChallengePage } from '@/pages/signed_in_screen_groups';
+import { loadRoute, route } from '@/navigation/routes';
 import { onLifecycleChange } from '@/platform/app_lifecycle';
 import { getMessaging } from '@/platform/messaging';
 import { networkClock } from '@/platform/network_clock';
@@ -47,7 +47,7 @@ function windowState(today: Today): number {
 export async function getQuestionsForToday(today: Today): Promise<void> {
   const id = FirebaseService.getTodayId();
   // The page's code comes with its chunk, after the home tab has drawn.
-  loadCompetition()
+  loadRoute('SelfChallengePage')
     .then(({ prepareCompetition }) => prepareCompetition(today, id))
     .catch((error: unknown) => logger.warn('prefetching the competition questions failed', error));
 }
@@ -158,7 +158,7 @@ export function SelfChallengeContainer() {
       return;
     }
     if (InternetService.hasInternet.value) {
-      NextScreen.nextScreenNormal(<SelfChallengePage image={competitionCover} />);
+      NextScreen.nextScreenNormal(route('SelfChallengePage', { image: competitionCover }));
     }
     redraw();
   }, [later]);

@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Dimensions, ScrollView, View } from 'react-native';
 
+// The home shell's chunk runs this table; screens drawn here open through it.
+import '@/navigation/signed_in_routes';
 import { UserModel } from '@/models/user';
 import { InternetService } from '@/services/internet_service';
 import { useHolderOnce } from '@/state/holder_registry';

@@ -5,12 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomBar, type BottomBarItem } from '@/components/bottom_bar';
-import {
-  CustomNotificationDeatils,
-  LeaderboardTab,
-  prefetchSignedInScreenGroups,
-  ProfileTab,
-} from '@/pages/signed_in_screen_groups';
+import { prefetchRoutes, route } from '@/navigation/routes';
 import { installJourneyEntry } from '@/pages/journey_entry';
 import { closeApplication } from '@/platform/app_exit';
 import { scrollXFor } from '@/platform/horizontal_scroll';
@@ -67,7 +62,7 @@ export function HomePage() {
   // The screens the shell opens load while it is idle, so that they open at once. The shell's
   // dialogs load as soon as it is on screen: the no-internet one must open with the connection gone.
   useEffect(() => {
-    prefetchSignedInScreenGroups();
+    prefetchRoutes('signedIn');
     afterShown(
       () =>
         void loadShellDialogs().catch((error: unknown) =>
@@ -122,7 +117,7 @@ export function HomePage() {
       await new NotificationService().initFirebasePushNotification({
         openDetails: (model) => {
           if (shown.current)
-            NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />);
+            NextScreen.nextScreenNormal(route('CustomNotificationDeatils', { model }));
         },
         openDialog: (model) => {
           if (!shown.current) return;
@@ -223,7 +218,7 @@ export function HomePage() {
 
   const onSelect = (index: number) => {
     if (index === 2) {
-      NextScreen.nextScreenNormal(<LeaderboardTab />);
+      NextScreen.nextScreenNormal(route('LeaderboardTab'));
       return;
     }
     tabs.controlTab(index);
@@ -245,10 +240,10 @@ export function HomePage() {
         </View>
         {/* The tabs out of sight draw with the UI kit, inside its provider. */}
         <View style={[styles.page, { width }]}>
-          {shows(1) ? <PaperScope element={<ProfileTab />} /> : null}
+          {shows(1) ? <PaperScope element={route('ProfileTab')} /> : null}
         </View>
         <View style={[styles.page, { width }]}>
-          {shows(2) ? <PaperScope element={<LeaderboardTab embedded />} /> : null}
+          {shows(2) ? <PaperScope element={route('LeaderboardTab', { embedded: true })} /> : null}
         </View>
       </ScrollView>
       <BottomBar items={items} selectedIndex={tabs.tabIndex} onSelect={onSelect} />

@@ -5,17 +5,11 @@ import { I18nextProvider } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { primaryColor } from '@/configs/theme';
+import { screenName } from '@/testing/screen_name';
 import { NextScreen } from '@/utils/next_screen';
 import { initTranslations, translations } from '@/utils/translations';
 
 import { IntroPage } from './intro';
-
-jest.mock('@/pages/screen_groups', () => ({ LoginPage: () => null, SignUpPage: () => null }));
-
-const { LoginPage, SignUpPage } = jest.requireMock<{
-  LoginPage: () => null;
-  SignUpPage: () => null;
-}>('@/pages/screen_groups');
 
 beforeAll(async () => {
   await initTranslations();
@@ -127,13 +121,13 @@ describe('IntroPage', () => {
   );
 
   test.each([
-    { button: 'intro-login', opens: LoginPage },
-    { button: 'intro-signup', opens: SignUpPage },
+    { button: 'intro-login', opens: 'LoginPage' },
+    { button: 'intro-signup', opens: 'SignUpPage' },
   ])('$button opens its screen on top of the introduction', ({ button, opens }) => {
     const push = jest.spyOn(NextScreen, 'nextScreenNormal').mockImplementation(() => undefined);
     showIntro();
     fireEvent.press(screen.getByTestId(button));
     expect(push).toHaveBeenCalledTimes(1);
-    expect((push.mock.calls[0][0] as ReactElement).type).toBe(opens);
+    expect(screenName(push.mock.calls[0][0] as ReactElement)).toBe(opens);
   });
 });

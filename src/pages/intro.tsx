@@ -15,7 +15,7 @@ import { AppText } from '@/components/app_text';
 import { VectorPicture } from '@/components/vector_picture';
 import { Config, type IntroSlide } from '@/configs/app_config';
 import { primaryColor } from '@/configs/theme';
-import { LoginPage, SignUpPage } from '@/pages/screen_groups';
+import { route } from '@/navigation/routes';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { useAfterFirstPaint } from '@/utils/after_first_paint';
 import { NextScreen } from '@/utils/next_screen';
@@ -171,8 +171,8 @@ export function IntroPage() {
   const [currentPage, setCurrentPage] = useState(1);
   const _pageController = useRef<ScrollView>(null);
 
-  const _onLogin = () => NextScreen.nextScreenNormal(<LoginPage />);
-  const _onSignUp = () => NextScreen.nextScreenNormal(<SignUpPage />);
+  const _onLogin = () => NextScreen.nextScreenNormal(route('LoginPage'));
+  const _onSignUp = () => NextScreen.nextScreenNormal(route('SignUpPage'));
 
   // 42% of the width each, unless two of those and the bar's margins would not fit (a narrow
   // window, or a page zoomed for large text).

@@ -1,7 +1,6 @@
+import { route } from '@/navigation/routes';
 import { FirebaseService } from '@/services/firebase_service';
 import { NextScreen } from '@/utils/next_screen';
-
-import { QuizInfo } from './signed_in_screen_groups';
 
 type QuizEntry = (quizId: string) => Promise<void>;
 
@@ -16,7 +15,7 @@ export function installJourneyEntry(): void {
       (candidate) => candidate.id === quizId,
     );
     if (!quiz) throw new Error(`no quiz ${quizId}`);
-    NextScreen.nextScreenNormal(<QuizInfo quiz={quiz} heroTag={`quiz-card-${quizId}`} />);
+    NextScreen.nextScreenNormal(route('QuizInfo', { quiz, heroTag: `quiz-card-${quizId}` }));
   };
   (globalThis as { zorvekOpenQuizInfo?: QuizEntry }).zorvekOpenQuizInfo = open;
 }

@@ -7,7 +7,7 @@ import { AppText } from '@/components/app_text';
 import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
-import { ProfileSheet } from '@/tabs/profile_tab';
+import { ProfileSheet } from '@/components/profile_sheet';
 import { closeBottomSheets } from '@/utils/bottom_sheet';
 import { tr } from '@/utils/translations';
 

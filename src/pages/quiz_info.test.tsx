@@ -8,12 +8,13 @@ import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
+import { screenName } from '@/testing/screen_name';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { NextScreen } from '@/utils/next_screen';
 
 import { QuizInfo, shuffled } from './quiz_info';
-import { QuizScreen, type QuizScreenProps } from './quiz_screen';
+import type { QuizScreenProps } from './quiz_screen';
 
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplace: jest.fn(), nextScreenPopup: jest.fn(), pop: jest.fn() },
@@ -86,7 +87,7 @@ const settle = () => act(async () => undefined);
 function openedQuiz(): QuizScreenProps {
   const element = jest.mocked(NextScreen.nextScreenReplace).mock.calls[0]?.[0] as
     ReactElement<QuizScreenProps> | undefined;
-  expect(element?.type).toBe(QuizScreen);
+  expect(screenName(element)).toBe('QuizScreen');
   return (element as ReactElement<QuizScreenProps>).props;
 }
 

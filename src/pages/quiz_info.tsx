@@ -11,6 +11,7 @@ import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
 import type { Quiz } from '@/models/quiz';
+import { route } from '@/navigation/routes';
 import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
@@ -21,8 +22,6 @@ import { NextScreen } from '@/utils/next_screen';
 import { openAnimationDialog } from '@/utils/quiz_dialogs';
 import { openSnackbar } from '@/utils/snackbar';
 import { tr } from '@/utils/translations';
-
-import { QuizScreen } from './quiz_screen';
 
 export const expandedHeaderHeight = 260;
 export const toolbarHeight = 64;
@@ -80,12 +79,12 @@ export function QuizInfo({ quiz, heroTag }: QuizInfoProps) {
     if (questions.length > 0) {
       const ordered = quiz.questionOrder === 'random' ? shuffled(questions) : questions;
       NextScreen.nextScreenReplace(
-        <QuizScreen
-          questions={ordered}
-          hasTimer={quiz.timer ?? false}
-          questionSeconds={quiz.quizTime ?? 0}
-          currentIndex={0}
-        />,
+        route('QuizScreen', {
+          questions: ordered,
+          hasTimer: quiz.timer ?? false,
+          questionSeconds: quiz.quizTime ?? 0,
+          currentIndex: 0,
+        }),
       );
       return;
     }

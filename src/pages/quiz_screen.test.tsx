@@ -9,12 +9,12 @@ import { InternetService } from '@/services/internet_service';
 import { pendingResultKey } from '@/services/pending_result';
 import { useRegistry } from '@/state/holder_registry';
 import type { AppHolders } from '@/state/app_holders';
+import { screenName } from '@/testing/screen_name';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { NextScreen } from '@/utils/next_screen';
 import { openSnackbar } from '@/utils/snackbar';
 
-import { QuizComplete } from './quiz_complete';
 import { QuizScreen, waitNextQuestionText } from './quiz_screen';
 
 jest.mock('@/utils/next_screen', () => ({
@@ -142,7 +142,7 @@ describe('QuizScreen timing', () => {
     expect(updateUserPoints).toHaveBeenCalledWith('u1', 1, 23_100);
     expect(holders.TempBloc.totalMilliseconds).toBe(23_100);
     const opened = jest.mocked(NextScreen.nextScreenReplace).mock.calls[0]?.[0];
-    expect(opened?.type).toBe(QuizComplete);
+    expect(screenName(opened)).toBe('QuizComplete');
     expect(mockStored.has(pendingResultKey)).toBe(false);
   });
 

@@ -17,6 +17,7 @@ import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } f
 import { Button, Dialog, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { route } from '@/navigation/routes';
 import { AppText } from '@/components/app_text';
 import { ImageOptionCard } from '@/cards/image_option_card';
 import { OptionCard } from '@/cards/option_card';
@@ -51,8 +52,6 @@ import { ObservableValue } from '@/utils/observable_value';
 import { openSnackbar } from '@/utils/snackbar';
 import { StepQueue } from '@/utils/step_queue';
 import { tr } from '@/utils/translations';
-
-import { QuizComplete } from './quiz_complete';
 
 /** How a page opens the quiz screen. */
 export interface QuizScreenProps {
@@ -368,7 +367,7 @@ export function QuizScreen({
     }
     if (!mounted.current) return;
     leaving.current = true;
-    NextScreen.nextScreenReplace(<QuizComplete questions={questions} />);
+    NextScreen.nextScreenReplace(route('QuizComplete', { questions }));
   };
 
   const onTimeOut = () => {

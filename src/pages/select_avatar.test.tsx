@@ -20,7 +20,6 @@ import { NextScreen } from '@/utils/next_screen';
 
 import { SelectAvatar } from './select_avatar';
 
-jest.mock('@/pages/screen_groups', () => ({ HomePage: function HomePage() {} }));
 jest.mock('@/platform/image_picker', () => ({
   pickGalleryPicture: jest.fn(),
   uploadPickedPicture: jest.fn(),

@@ -7,7 +7,7 @@ import { AppBar } from '@/components/app_bar';
 import { AvatarTile, PictureCircle, userAvatars } from '@/components/avatar_tile';
 import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import { primaryColor } from '@/configs/theme';
-import { HomePage } from '@/pages/screen_groups';
+import { route } from '@/navigation/routes';
 import { _getRequiredData } from '@/pages/sign_in_flow';
 import {
   pickGalleryPicture,
@@ -81,7 +81,7 @@ export function SelectAvatar({ uid }: { uid: string }) {
 
   const _uploadToHosting = (picture: PickedPicture) => uploadPickedPicture(uid, picture);
 
-  const _afterUpdte = () => NextScreen.nextScreenCloseOthers(<HomePage />);
+  const _afterUpdte = () => NextScreen.nextScreenCloseOthers(route('HomePage'));
 
   const finishSaving = async () => {
     await _getRequiredData({ userBloc, settingsBloc, adsBloc });

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
+// The home shell's chunk runs this table; screens drawn here open through it.
+import '@/navigation/signed_in_routes';
 import { weekdayQuizIds } from '@/configs/deployment';
 import { Question } from '@/models/question';
 import { isoWeekday, Today } from '@/models/schedule';
@@ -11,7 +13,7 @@ import { NextScreen } from '@/utils/next_screen';
 
 import { prepareCompetition, SelfChallengePage, selfChallengeCover } from './self_challenge';
 
-jest.mock('@/pages/quiz_screen', () => ({ QuizScreen: () => null }));
+jest.mock('@/pages/groups/competition_quiz', () => ({ QuizScreen: () => null }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplace: jest.fn(), pop: jest.fn() },
 }));

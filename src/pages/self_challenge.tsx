@@ -8,6 +8,7 @@ import { LoadingIndicatorWidget } from '@/components/loading_indicator';
 import type { Question } from '@/models/question';
 import type { Today } from '@/models/schedule';
 import { onBackPress } from '@/platform/back_button';
+import { loadRoute, route } from '@/navigation/routes';
 import { FirebaseService } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
@@ -21,14 +22,12 @@ export type EligibilityOutcome =
   { kind: 'late' } | { kind: 'noQuestions' } | { kind: 'ready'; questions: Question[] };
 
 // The quiz screen and its media players load with the competition, not with the home tab.
-const loadQuizScreen = () => import('@/pages/quiz_screen').then((module) => module.QuizScreen);
-type QuizScreenComponent = Awaited<ReturnType<typeof loadQuizScreen>>;
+const loadQuizScreen = () => loadRoute('CompetitionQuizScreen');
 
 interface Prepared {
   /** The quiz id and the window's start: next week's window on the same weekday is another. */
   key: string;
   questions: Question[];
-  QuizScreen: QuizScreenComponent;
 }
 
 let preparing: { key: string; promise: Promise<Prepared> } | null = null;
@@ -49,8 +48,8 @@ export function prepareCompetition(today: Today, quizId: string): Promise<Prepar
   const promise = Promise.all([
     new FirebaseService().getQuestionForSelfChallengeMode(quizId),
     loadQuizScreen(),
-  ]).then(([questions, QuizScreen]) => {
-    const done = { key, questions, QuizScreen };
+  ]).then(([questions]) => {
+    const done = { key, questions };
     if (preparing?.promise === promise) prepared = done;
     return done;
   });
@@ -101,7 +100,7 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
   const [failed, setFailed] = useState(false);
 
   const handOver = useCallback(
-    (outcome: EligibilityOutcome, QuizScreen: QuizScreenComponent) => {
+    (outcome: EligibilityOutcome) => {
       if (outcome.kind === 'late') {
         openSnackbar('Yarışa gecikdiniz', 'center', 'error', redAccent);
         NextScreen.pop();
@@ -110,12 +109,12 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
         openAnimationDialog(t('not-enough-questions-title'), t('not-enough-questions-subtitle'));
       } else {
         NextScreen.nextScreenReplace(
-          <QuizScreen
-            questions={outcome.questions}
-            hasTimer
-            questionSeconds={10}
-            currentIndex={0}
-          />,
+          route('CompetitionQuizScreen', {
+            questions: outcome.questions,
+            hasTimer: true,
+            questionSeconds: 10,
+            currentIndex: 0,
+          }),
         );
       }
     },
@@ -126,8 +125,8 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
     let alive = true;
     setFailed(false);
     Promise.all([checkCompetitionEligibility(), loadQuizScreen()]).then(
-      ([outcome, QuizScreen]) => {
-        if (alive) handOver(outcome, QuizScreen);
+      ([outcome]) => {
+        if (alive) handOver(outcome);
       },
       (error: unknown) => {
         // A failed load would otherwise leave the player before a spinner for good.
@@ -148,7 +147,7 @@ export function SelfChallengePage({ image: _image }: { image: string }) {
     return takePrepared(today, FirebaseService.getTodayId());
   });
   useLayoutEffect(() => {
-    if (handedOver) handOver(outcomeOf(handedOver.questions), handedOver.QuizScreen);
+    if (handedOver) handOver(outcomeOf(handedOver.questions));
   }, [handedOver, handOver]);
   useEffect(() => {
     if (!handedOver) return _checkEligibility();

@@ -13,7 +13,7 @@ import { VersionInfo } from '@/components/version_info';
 import { Config } from '@/configs/app_config';
 import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
-import { SecurityPage } from '@/pages/security';
+import { route } from '@/navigation/routes';
 import { onBackPress } from '@/platform/back_button';
 import { layoutDirectionProps } from '@/platform/layout_direction';
 import {
@@ -287,7 +287,7 @@ export function SettingsPage() {
               </AppText>
             </View>
             <Pressable
-              onPress={() => NextScreen.nextScreenNormal(<SecurityPage />)}
+              onPress={() => NextScreen.nextScreenNormal(route('SecurityPage'))}
               accessibilityRole="button"
               accessibilityLabel={t('security')}
               hitSlop={8}

@@ -1,11 +1,9 @@
 import { trimName } from '@/models/user_name';
+import { route } from '@/navigation/routes';
 import { AuthService, type AuthUser } from '@/services/auth_service';
 import { FirebaseService, type NewUserDetails } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
 
-import { ForgotPasswordPage } from './forgot_password';
-import { HomePage, SecurityPage } from './screen_groups';
-import { SelectAvatar } from './select_avatar';
 import { _afterSignIn, type SharedDataHolders } from './sign_in_flow';
 import {
   SignInScreen,
@@ -59,9 +57,9 @@ async function finishEarlierSignUp(
 }
 
 const destinations = {
-  home: () => <HomePage />,
-  selectAvatar: (uid: string) => <SelectAvatar uid={uid} />,
-  finishDeletion: (uid: string) => <SecurityPage uid={uid} />,
+  home: () => route('HomePage'),
+  selectAvatar: (uid: string) => route('SelectAvatar', { uid }),
+  finishDeletion: (uid: string) => route('SecurityPage', { uid }),
 };
 
 const loginVariant: SignInScreenVariant = {
@@ -71,7 +69,7 @@ const loginVariant: SignInScreenVariant = {
   buttonKey: 'login',
   switchKey: 'signup',
   switchTo: () => <SignUpPage />,
-  forgotPassword: () => <ForgotPasswordPage />,
+  forgotPassword: () => route('ForgotPasswordPage'),
   submitEmail: _handleLoginWithEmail,
   onAuthError(error) {
     logger.debug(`login error: ${error.code}`);

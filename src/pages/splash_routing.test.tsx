@@ -46,17 +46,9 @@ jest.mock('@/services/sign_in_flag', () => ({ readSignInFlag: jest.fn() }));
 const signedIn = (flag: boolean) => jest.mocked(readSignInFlag).mockResolvedValue(flag);
 // The screens the signed-in steps open, by name.
 const mockLoadHomeScreens = jest.fn(() => Promise.resolve({}));
-jest.mock('./screen_groups', () => ({
-  loadHomeScreens: () => mockLoadHomeScreens(),
-  HomePage: function HomePage() {
-    return null;
-  },
-  SelectAvatar: function SelectAvatar() {
-    return null;
-  },
-  SecurityPage: function SecurityPage() {
-    return null;
-  },
+jest.mock('@/navigation/routes', () => ({
+  ...jest.requireActual('@/navigation/routes'),
+  loadRoute: () => mockLoadHomeScreens(),
 }));
 jest.mock('@/utils/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },

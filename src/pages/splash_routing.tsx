@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { route } from '@/navigation/routes';
 import { getRemoteConfig } from '@/platform/remote_config';
 import { FirebaseService } from '@/services/firebase_service';
 import { takeSignInCheck } from '@/services/sign_in_check';
@@ -15,7 +16,6 @@ import { NextScreen } from '@/utils/next_screen';
 import { tr } from '@/utils/translations';
 import { whenSettled } from '@/utils/when_settled';
 
-import { IntroPage } from './intro';
 import { SplashView, type SplashRouting } from './splash';
 import { newUserDelayMillis } from './splash_timing';
 
@@ -38,7 +38,7 @@ export function createSplashRouting(holders: {
   settingsBloc: SettingsBloc;
   adsBloc: AdsBloc;
 }): SplashRouting {
-  const goToIntroduction = () => NextScreen.nextScreenReplaceAnimation(<IntroPage />);
+  const goToIntroduction = () => NextScreen.nextScreenReplaceAnimation(route('IntroPage'));
   return {
     goToIntroduction,
     async run() {

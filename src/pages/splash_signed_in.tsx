@@ -1,3 +1,4 @@
+import { loadRoute, route } from '@/navigation/routes';
 import { nameOrDefault } from '@/models/user_name';
 import { AuthService } from '@/services/auth_service';
 import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
@@ -11,7 +12,6 @@ import { logger } from '@/utils/logger';
 import { NextScreen } from '@/utils/next_screen';
 import { withPaper } from '@/utils/paper_scope';
 
-import { HomePage, loadHomeScreens, SecurityPage, SelectAvatar } from './screen_groups';
 import { returningUserDelayMillis } from './splash_timing';
 
 // The no-internet dialog draws with the UI kit, which the home shell does not wait for.
@@ -34,7 +34,7 @@ export function startSignedInLoading(): void {
   void new AuthService()
     .restoredUser()
     .catch((error: unknown) => logger.warn('the signed-in user could not be restored', error));
-  void loadHomeScreens().catch((error: unknown) =>
+  void loadRoute('HomePage').catch((error: unknown) =>
     logger.warn('the home screens could not be loaded early', error),
   );
 }
@@ -65,7 +65,7 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
           });
     if (user !== null && outcome?.ranNewUserSteps) {
       await waitOut();
-      NextScreen.nextScreenReplaceAnimation(<SelectAvatar uid={user.uid} />);
+      NextScreen.nextScreenReplaceAnimation(route('SelectAvatar', { uid: user.uid }));
       return;
     }
     // The record the check just read is the one the holder caches; reading it again would only
@@ -73,12 +73,12 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     await holders.userBloc.getUserData(outcome?.record);
     holders.settingsBloc.getSettingsData();
     holders.adsBloc.checkAds();
-    await loadHomeScreens();
+    await loadRoute('HomePage');
   } catch (error) {
     if (error instanceof AccountDeletionUnfinishedError) {
       // The record is gone; only the account page can finish what was started.
       await waitOut();
-      NextScreen.nextScreenReplaceAnimation(<SecurityPage uid={error.uid} />);
+      NextScreen.nextScreenReplaceAnimation(route('SecurityPage', { uid: error.uid }));
       return;
     }
     logger.warn('splash: the signed-in user could not be loaded', error);
@@ -101,5 +101,5 @@ export async function openSignedInUser(holders: SplashHolders, checkedAt: number
     throw error;
   }
   await waitOut();
-  NextScreen.nextScreenReplaceAnimation(<HomePage />);
+  NextScreen.nextScreenReplaceAnimation(route('HomePage'));
 }

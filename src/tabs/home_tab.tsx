@@ -5,14 +5,14 @@ import { FeaturedCategories } from '@/components/featured_categories';
 import { GreetingBar } from '@/components/greeting_bar';
 import { SelfChallengeContainer } from '@/components/self_challenge_container';
 import { UpgradeAlert } from '@/components/update_prompt';
-import { LeaderboardTab, Notifications, SettingsPage } from '@/pages/signed_in_screen_groups';
+import { route } from '@/navigation/routes';
 import { getDeviceLanguage } from '@/platform/device_locale';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 import { NextScreen } from '@/utils/next_screen';
 
-const openLeaderboard = () => NextScreen.nextScreenNormal(<LeaderboardTab />);
-const openSettings = () => NextScreen.nextScreenNormal(<SettingsPage />);
-const openNotifications = () => NextScreen.nextScreenNormal(<Notifications />);
+const openLeaderboard = () => NextScreen.nextScreenNormal(route('LeaderboardTab'));
+const openSettings = () => NextScreen.nextScreenNormal(route('SettingsPage'));
+const openNotifications = () => NextScreen.nextScreenNormal(route('Notifications'));
 
 /** The first tab: the greeting, the featured categories and the competition card. */
 export function HomeTab() {

@@ -28,7 +28,7 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { Today } from '@/models/schedule';
 import type { UserModel } from '@/models/user';
-import { PublicProfile } from '@/pages/public_profile';
+import { route } from '@/navigation/routes';
 import { onBackPress } from '@/platform/back_button';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
@@ -232,7 +232,7 @@ export function LeaderboardTab({ embedded = false, intro }: LeaderboardTabProps)
 
   const onIntroDone = useCallback(() => setShowIntro(false), []);
   const openPlayer = useCallback((user: UserModel, rank: number) => {
-    NextScreen.openBottomSheet(<PublicProfile user={user} rank={rank} />);
+    NextScreen.openBottomSheet(route('PublicProfile', { user, rank }));
   }, []);
 
   const available = isLeaderboardAvailable(networkClock.now(), FirebaseService.todaySchedule);

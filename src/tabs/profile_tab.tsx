@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
-import { AvatarCircle } from '@/components/avatar_circle';
-import { withHtml } from '@/components/load_html_kit';
+import { ProfileSheet } from '@/components/profile_sheet';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
-import { EditProfile } from '@/pages/signed_in_screen_groups';
+import { loadRoute, route } from '@/navigation/routes';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
@@ -16,61 +15,20 @@ import { NextScreen } from '@/utils/next_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const profileAvatarSize = 110;
 const avatarGreenAccent = '#69F0AE';
-const bandHeight = 60;
-
-/** The band, the white sheet with curved top corners, and the avatar centred on the sheet's edge. */
-export function ProfileSheet({
-  avatarString,
-  imageUrl,
-  avatarColor,
-  avatarTestID,
-  children,
-}: {
-  avatarString: string | null | undefined;
-  imageUrl: string | null | undefined;
-  avatarColor: string;
-  avatarTestID: string;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.band}>
-      <View style={styles.sheet}>{children}</View>
-      <View style={styles.avatarHolder}>
-        <AvatarCircle
-          avatarString={avatarString}
-          imageUrl={imageUrl}
-          size={profileAvatarSize}
-          bgColor={avatarColor}
-          testID={avatarTestID}
-        />
-      </View>
-    </View>
-  );
-}
 
 // The history screens carry the media players, so they load when opened, not with the shell.
-function openLater(load: () => Promise<ReactElement>): () => void {
+function openLater(name: 'BookmarkedQuestions' | 'CompletedQuizzes' | 'PointsHistory'): () => void {
   return () => {
-    load()
-      .then((screen) => NextScreen.nextScreenNormal(screen))
+    loadRoute(name)
+      .then(() => NextScreen.nextScreenNormal(route(name)))
       .catch((error: unknown) => logger.warn('screen could not be loaded', error));
   };
 }
 
-const openBookmarks = openLater(async () => {
-  const { BookmarkedQuestions } = await withHtml(() => import('@/pages/bookmarked_questions'));
-  return <BookmarkedQuestions />;
-});
-const openCompletedQuizzes = openLater(async () => {
-  const { CompletedQuizzes } = await import('@/pages/completed_quizzes');
-  return <CompletedQuizzes />;
-});
-const openPointsHistory = openLater(async () => {
-  const { PointsHistory } = await import('@/pages/points_history');
-  return <PointsHistory />;
-});
+const openBookmarks = openLater('BookmarkedQuestions');
+const openCompletedQuizzes = openLater('CompletedQuizzes');
+const openPointsHistory = openLater('PointsHistory');
 
 // Kept out of this layout: the entries take no space and cannot be tapped, while their
 // screens stay complete.
@@ -131,7 +89,7 @@ export function ProfileTab() {
               style={[styles.editButton, !user && styles.disabled]}
               disabled={!user}
               onPress={() => {
-                if (user) NextScreen.nextScreenPopup(<EditProfile user={user} />);
+                if (user) NextScreen.nextScreenPopup(route('EditProfile', { user }));
               }}
               accessibilityRole="button"
               accessibilityState={{ disabled: !user }}
@@ -181,22 +139,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: appBarTheme.backgroundColor, elevation: 0 },
   scroller: { ...StyleSheet.absoluteFill },
   scroll: { flexGrow: 1, backgroundColor: '#FFFFFF' },
-  band: { flexGrow: 1, paddingTop: bandHeight, backgroundColor: primaryColor },
-  sheet: {
-    flexGrow: 1,
-    backgroundColor: '#FFFFFF',
-    borderTopStartRadius: 20,
-    borderTopEndRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 60,
-  },
-  avatarHolder: {
-    position: 'absolute',
-    top: bandHeight - profileAvatarSize / 2,
-    start: 0,
-    end: 0,
-    alignItems: 'center',
-  },
   name: {
     textAlign: 'center',
     fontSize: 24,

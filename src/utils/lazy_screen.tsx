@@ -19,16 +19,22 @@ type PropsOf<C> = C extends (props: infer P) => ReactNode
   : never;
 
 /** A screen whose code arrives with its group's chunk; it draws as soon as that chunk is there. */
-export type LazyScreen<P> = ComponentType<P> & { prefetch(): Promise<void> };
+export type LazyScreen<P, M = unknown> = ComponentType<P> & {
+  prefetch(): Promise<void>;
+  /** Loads and runs the group's code; a failed load rejects and is tried afresh next time. */
+  load(): Promise<M>;
+};
 
 /** Screens that load together, as one chunk, the first time one of them is opened. */
 export interface ScreenGroup<M> {
   /** The group's screen exported under `name`, drawn once the group has loaded. */
-  screen<K extends Screens<M>>(name: K): LazyScreen<PropsOf<M[K]>>;
+  screen<K extends Screens<M>>(name: K): LazyScreen<PropsOf<M[K]>, M>;
   /** Loads the group without drawing anything; a failure is only logged. */
   prefetch(): Promise<void>;
   /** Loads and runs the group's code; a failed load rejects and is tried afresh next time. */
   load(): Promise<M>;
+  /** The group's module once its code has run; null before. */
+  current(): M | null;
 }
 
 /**
@@ -58,6 +64,7 @@ export function screenGroup<M extends object>(
   return {
     prefetch,
     load: fetchGroup,
+    current: fetchGroup.current,
     screen(name) {
       type Props = PropsOf<M[typeof name]>;
       const pick = (module: M) => module[name] as unknown as ComponentType<Props>;
@@ -70,9 +77,28 @@ export function screenGroup<M extends object>(
         return <LoadingPage failed={group.failed} onRetry={group.retry} />;
       }
       Lazy.displayName = `Lazy(${String(name)})`;
-      return Object.assign(Lazy, { prefetch });
+      return Object.assign(Lazy, { prefetch, load: fetchGroup });
     },
   };
+}
+
+/**
+ * A screen whose code is already in the chunk that names it, listed beside the lazy ones so that
+ * every screen opens the same way.
+ */
+export function eagerScreen<P extends object>(
+  Screen: ComponentType<P>,
+  name: string,
+): LazyScreen<P, { [name: string]: ComponentType<P> }> {
+  const module = { [name]: Screen };
+  function Eager(props: P) {
+    return <Screen {...props} />;
+  }
+  Eager.displayName = `Lazy(${name})`;
+  return Object.assign(Eager, {
+    prefetch: () => Promise.resolve(),
+    load: () => Promise.resolve(module),
+  });
 }
 
 /** What shows while a screen's code loads, or a retry when the load failed (no connection). */

@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/configs/paper_theme';
 import { NotificationModel } from '@/models/notification_model';
-import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
+import '@/navigation/signed_in_routes';
+import { route } from '@/navigation/routes';
 
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { NextScreen } from './next_screen';
@@ -63,7 +64,7 @@ describe('openNotificationDialog', () => {
     expect(screen.queryByTestId('notification-dialog-title')).toBeNull();
     expect(nextScreenNormal).toHaveBeenCalledTimes(1);
     const page = nextScreenNormal.mock.calls[0][0] as ReactElement<{ model: NotificationModel }>;
-    expect(page.type).toBe(CustomNotificationDeatils);
+    expect(page.type).toBe(route('CustomNotificationDeatils', { model }).type);
     expect(page.props.model).toBe(model);
   });
 

@@ -2,7 +2,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { NotificationModel } from '@/models/notification_model';
 import { loadHtmlKit } from '@/components/load_html_kit';
-import { CustomNotificationDeatils } from '@/pages/signed_in_screen_groups';
+import { route } from '@/navigation/routes';
 
 import { openDialog, type DialogHandle } from './dialogs';
 import { loadOnce, useLoaded } from './load_once';
@@ -42,7 +42,7 @@ export function openNotificationDialog(model: NotificationModel): DialogHandle {
             textColor="#FFFFFF"
             onPress={() => {
               close();
-              NextScreen.nextScreenNormal(<CustomNotificationDeatils model={model} />);
+              NextScreen.nextScreenNormal(route('CustomNotificationDeatils', { model }));
             }}
             testID="notification-dialog-details"
           >
