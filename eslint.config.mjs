@@ -29,6 +29,35 @@ const serviceImports = [
   },
 ];
 
+// Screens open each other by name (@/navigation/routes); which chunk a screen comes in is the
+// route tables' business, and only start-up and the home shell's group run them.
+const routeTables = {
+  group: [
+    '@/navigation/start_routes',
+    '@/navigation/signed_in_routes',
+    '@/pages/groups/*',
+    '@/boot/*',
+  ],
+  message: 'Open a screen by its name: route() from @/navigation/routes.',
+};
+
+// utils/ is the infrastructure everything else stands on, so it reaches nothing above it.
+const aboveUtils = {
+  group: [
+    '@/services/*',
+    '@/state/*',
+    '@/ui/*',
+    '@/components/*',
+    '@/cards/*',
+    '@/tabs/*',
+    '@/pages/*',
+    '@/navigation/*',
+    '@/boot/*',
+    '../*',
+  ],
+  message: 'utils/ holds infrastructure only: move the code up, or hand it in from the caller.',
+};
+
 // A bare Text draws in the system face on the web, where the app's face is a web font.
 const bareTextMessage = "Use AppText ('@/components/app_text'): a bare Text loses the app's face.";
 const bareText = [
@@ -68,8 +97,26 @@ export default tseslint.config(
   {
     files: screenFolders,
     rules: {
-      'no-restricted-imports': ['error', { paths: bareText, patterns: serviceImports }],
+      'no-restricted-imports': [
+        'error',
+        { paths: bareText, patterns: [...serviceImports, routeTables] },
+      ],
     },
+  },
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/ui/**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...serviceImports, routeTables] }] },
+  },
+  {
+    // The group manifests are the chunks the route tables load; the home shell's runs its table.
+    files: ['src/pages/groups/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/utils/**'],
+    ignores: ['src/utils/**/*.test.*'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [aboveUtils] }] },
   },
   {
     // AppText is drawn with react-native's Text; the icon sets' glyphs are drawn in their own fonts.
@@ -78,6 +125,7 @@ export default tseslint.config(
   },
   {
     // Test files render bare texts as the children a component is given.
+    // Tests run a route table themselves, as the chunk that carries it would.
     files: screenFolders.map((folder) => `${folder}/*.test.tsx`),
     rules: { 'no-restricted-imports': ['error', { patterns: serviceImports }] },
   },

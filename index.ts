@@ -1,3 +1,3 @@
-import { startApplication } from './src/main';
+import { startApplication } from './src/boot/1_main';
 
 startApplication();

@@ -38,21 +38,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // One chunk per lazily imported part of the app; the page preloads the ones start-up needs (the
 // start-up chunks and the first start's language) so the splash's wait covers them.
 useStartUpChunks({
-  preload: [
-    /src[/\\]boot_platform\.ts$/,
-    /src[/\\]boot_navigation\.ts$/,
-    /src[/\\]boot_libraries\.ts$/,
-    /src[/\\]boot_root\.ts$/,
-    /assets[/\\]translations[/\\]en\.json$/,
-  ],
+  preload: [/src[/\\]boot[/\\][3-6]_\w+\.ts$/, /assets[/\\]translations[/\\]en\.json$/],
   // The loaders of the screen groups but the home shell's, and of the dialogs that draw with the
-  // UI kit, wait for the kit (src/utils/paper_scope), and those of the sign-in screens, the
+  // UI kit, wait for the kit (src/ui/paper_scope), and those of the sign-in screens, the
   // settings and the signed-in steps for Authentication (src/services/sign_in_watch), so none of
   // them carries a copy.
   loadedAfter: [
     [
-      /src[/\\](pages[/\\]groups[/\\](?!home\.ts$)|utils[/\\](shell_dialogs|notification_dialog)\.tsx$|components[/\\]update_dialog\.tsx$)/,
-      /src[/\\]components[/\\]paper_frame\.tsx$/,
+      /src[/\\](pages[/\\]groups[/\\](?!home\.ts$)|ui[/\\](shell_dialogs|notification_dialog)\.tsx$|components[/\\]update_dialog\.tsx$)/,
+      /src[/\\]ui[/\\]paper_frame\.tsx$/,
     ],
     [
       /src[/\\]pages[/\\](groups[/\\](entry|settings)\.ts|splash_signed_in\.tsx)$/,

@@ -5,17 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppErrorBoundary } from '@/components/error_boundary';
-import { ToastHost } from '@/components/toast_host';
+import { ToastHost } from '@/ui/toast_host';
 import { appBarTheme, pageBackground } from '@/configs/theme';
 import { SplashPage } from '@/pages/splash_routing';
 import { layoutDirectionProps } from '@/platform/layout_direction';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
-import { BottomSheetHost } from '@/utils/bottom_sheet';
-import { DialogHost } from '@/utils/dialogs';
+import { BottomSheetHost } from '@/ui/bottom_sheet';
+import { DialogHost } from '@/ui/dialogs';
 import { firebaseObserver, navigationRef, type RootStackParamList } from '@/utils/navigation';
-import { PaperScope } from '@/utils/paper_scope';
-import { SnackbarHost } from '@/utils/snackbar';
+import { PaperScope } from '@/ui/paper_scope';
+import { SnackbarHost } from '@/ui/snackbar';
 import { isRightToLeft, translations } from '@/utils/translations';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -10,7 +10,7 @@ import { route } from '@/navigation/routes';
 import { getNormalText } from '@/utils/html_text';
 import { NotificationService } from '@/services/notification_service';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 
 const blueGrey = '#607D8B';

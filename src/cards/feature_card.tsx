@@ -4,7 +4,7 @@ import { AppText } from '@/components/app_text';
 import { Config } from '@/configs/app_config';
 import { fontFamilies } from '@/configs/theme';
 import type { Category } from '@/models/category';
-import { CustomCacheImageWithDarkFilterBottom } from '@/utils/cached_image';
+import { CustomCacheImageWithDarkFilterBottom } from '@/components/cached_image';
 import { openExternalLink } from '@/utils/external_link';
 
 /** One featured category: its picture darkened at the bottom, its name over it. */

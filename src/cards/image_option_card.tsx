@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-n
 import { ChoiceTarget } from '@/components/choice_target';
 import { FullImagePreview } from '@/components/full_image_preview';
 import { primaryColor } from '@/configs/theme';
-import { CustomCacheImage } from '@/utils/cached_image';
-import { NextScreen } from '@/utils/next_screen';
+import { CustomCacheImage } from '@/components/cached_image';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 
 export interface ImageOptionCardProps {

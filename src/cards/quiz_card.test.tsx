@@ -6,12 +6,12 @@ import { UserModel } from '@/models/user';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { QuizCard } from './quiz_card';
 
 jest.mock('@/pages/quiz_info', () => ({ QuizInfo: () => null }));
-jest.mock('@/utils/next_screen', () => ({ NextScreen: { nextScreenNormal: jest.fn() } }));
+jest.mock('@/navigation/next_screen', () => ({ NextScreen: { nextScreenNormal: jest.fn() } }));
 
 function quiz(id: string, timer: boolean): Quiz {
   return Quiz.fromFirestore({

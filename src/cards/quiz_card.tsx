@@ -9,8 +9,8 @@ import type { Quiz } from '@/models/quiz';
 import { route } from '@/navigation/routes';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
-import { CustomCacheImage } from '@/utils/cached_image';
-import { NextScreen } from '@/utils/next_screen';
+import { CustomCacheImage } from '@/components/cached_image';
+import { NextScreen } from '@/navigation/next_screen';
 
 export interface QuizCardProps {
   quiz: Quiz;

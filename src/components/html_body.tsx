@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fontFamilies } from '@/configs/theme';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { FullImagePreview } from './full_image_preview';
 import { LoadingIndicatorWidget } from './loading_indicator';

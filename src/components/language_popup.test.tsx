@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 import '@/testing/async_patience';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { renderWithApp } from '@/testing/render_with_app';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { setLanguage } from '@/utils/translations';
 
 import { languageChoices, LanguagePopup } from './language_popup';
 
-jest.mock('@/utils/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
+jest.mock('@/navigation/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
 
 // Stands for any other screen that is showing under the popup.
 function ScreenBelow() {

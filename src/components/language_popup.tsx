@@ -8,8 +8,8 @@ import { AppText } from '@/components/app_text';
 import { AppBar } from '@/components/app_bar';
 import { fontFamilies, primaryColor } from '@/configs/theme';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { setLanguage, type LanguageCode, tr } from '@/utils/translations';
 
 /** The interface languages in the order the list offers them. */

@@ -1,4 +1,4 @@
-import { preloadChunk } from '@/utils/lazy_screen';
+import { preloadChunk } from '@/utils/chunk_links';
 
 /**
  * The HTML renderer's chunk, loaded once however many screens draw HTML (and for what the home

@@ -8,7 +8,7 @@ import { AppText } from '@/components/app_text';
 import { BackAction } from './back_action';
 import { appBarTheme, fontFamilies } from '@/configs/theme';
 import type { Question } from '@/models/question';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { HtmlBody } from './html_body';
 import { tr } from '@/utils/translations';

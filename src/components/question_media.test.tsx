@@ -7,7 +7,7 @@ import { Question } from '@/models/question';
 import { createClipPlayer } from '@/platform/audio_player';
 import { AppService } from '@/services/app_service';
 import { renderWithApp } from '@/testing/render_with_app';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { AudioWidget } from './audio_widget';
 import { FullImagePreview } from './full_image_preview';
@@ -20,7 +20,7 @@ import {
   youtubeVideoId,
 } from './video_player_widget';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenPopup: jest.fn(), pop: jest.fn() },
 }));
 const openLink = jest

@@ -7,13 +7,13 @@ import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { renderWithApp } from '@/testing/render_with_app';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { prepareCompetition } from '@/pages/self_challenge';
 
 import { prefetchLeadMillis, SelfChallengeContainer } from './self_challenge_container';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn() },
 }));
 jest.mock('@/pages/self_challenge', () => ({

@@ -20,8 +20,8 @@ import { delay } from '@/utils/delay';
 import { afterPaint } from '@/utils/after_first_paint';
 import { openExternalLink } from '@/utils/external_link';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 
 const coverPicture = require('../../assets/images/self_ch_cover.jpg');
 /** The cover the competition page is opened with, as its path. */

@@ -6,7 +6,7 @@ import { networkClock } from '@/platform/network_clock';
 import { getPreferenceStore } from '@/platform/preference_store';
 import { alertAgainAfterMillis, compareVersions } from '@/services/update_service';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
+import { closeAllDialogs } from '@/ui/dialogs';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
 
 import { forgetUnansweredUpdate, UpgradeAlert } from './update_prompt';

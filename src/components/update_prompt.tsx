@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 
 import { UpdateService, type OfferedUpdate } from '@/services/update_service';
-import { openDialog } from '@/utils/dialogs';
+import { openDialog } from '@/ui/dialogs';
 import { logger } from '@/utils/logger';
 import type { UpgraderMessages } from '@/utils/my_aze_messages';
-import { withPaper } from '@/utils/paper_scope';
+import { withPaper } from '@/ui/paper_scope';
 
 // The dialog draws with the UI kit, which the home tab does not wait for.
 const loadUpdateDialog = () => withPaper(() => import('./update_dialog'));

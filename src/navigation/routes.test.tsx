@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { screenName } from '@/testing/screen_name';
-import { screenGroup } from '@/utils/lazy_screen';
+import { screenGroup } from '@/ui/lazy_screen';
 
 import { loadRoute, prefetchRoutes, registerRoutes, route } from './routes';
 

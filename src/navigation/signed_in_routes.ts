@@ -2,8 +2,8 @@ import { createElement, type ComponentProps } from 'react';
 
 import { withHtml } from '@/components/load_html_kit';
 import { loadAuthService } from '@/services/sign_in_watch';
-import { prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
-import { withPaper } from '@/utils/paper_scope';
+import { prefetchWhenIdle, screenGroup } from '@/ui/lazy_screen';
+import { withPaper } from '@/ui/paper_scope';
 
 import { registerRoutes } from './routes';
 

@@ -1,8 +1,8 @@
 import { IntroPage } from '@/pages/intro';
 import { loadAuthService } from '@/services/sign_in_watch';
 import { preloadChunk } from '@/utils/chunk_links';
-import { eagerScreen, prefetchWhenIdle, screenGroup } from '@/utils/lazy_screen';
-import { drawsWithoutPaper, withPaper } from '@/utils/paper_scope';
+import { eagerScreen, prefetchWhenIdle, screenGroup } from '@/ui/lazy_screen';
+import { drawsWithoutPaper, withPaper } from '@/ui/paper_scope';
 
 import { registerRoutes } from './routes';
 

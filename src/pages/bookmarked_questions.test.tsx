@@ -7,7 +7,7 @@ import { renderWithApp } from '@/testing/render_with_app';
 
 import { BookmarkedQuestions } from './bookmarked_questions';
 
-jest.mock('@/utils/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
+jest.mock('@/navigation/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
 
 function question(id: string, fields: Partial<QuestionJson> = {}): Question {
   return Question.fromJSON({

@@ -16,9 +16,9 @@ import type { Question } from '@/models/question';
 import { onBackPress } from '@/platform/back_button';
 import { AppService } from '@/services/app_service';
 import { FirebaseService, idGroups } from '@/services/firebase_service';
-import { CustomCacheImage } from '@/utils/cached_image';
+import { CustomCacheImage } from '@/components/cached_image';
 import { safePictureUrl } from '@/utils/user_image';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { getNormalText } from '@/utils/html_text';
 import { tr } from '@/utils/translations';
 

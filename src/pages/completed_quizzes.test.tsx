@@ -6,11 +6,11 @@ import { FirebaseService } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';
 import { userRecord } from '@/testing/user_record';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { CompletedQuizzes } from './completed_quizzes';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn() },
 }));
 

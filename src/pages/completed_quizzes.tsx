@@ -11,7 +11,7 @@ import { onBackPress } from '@/platform/back_button';
 import { FirebaseService, idGroups } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 
 /** The quizzes of the given ids, group by group; one failed query fails the whole load. */

@@ -6,12 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from '@/configs/paper_theme';
 import { NotificationModel } from '@/models/notification_model';
 import { AppService } from '@/services/app_service';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { initTranslations, translations } from '@/utils/translations';
 
 import { CustomNotificationDeatils } from './custom_notification_details';
 
-jest.mock('@/utils/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
+jest.mock('@/navigation/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

@@ -10,7 +10,7 @@ import { SafeHtmlText } from '@/components/safe_html_text';
 import { fontFamilies } from '@/configs/theme';
 import type { NotificationModel } from '@/models/notification_model';
 import { getNormalText } from '@/utils/html_text';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 
 const blueGrey = '#607D8B';

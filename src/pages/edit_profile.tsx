@@ -27,8 +27,8 @@ import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 export const scrollDelayMillis = 500;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackbarHost } from '@/utils/snackbar';
+import { SnackbarHost } from '@/ui/snackbar';
 import { initTranslations, translations } from '@/utils/translations';
 
 import { ForgotPasswordPage } from './forgot_password';

@@ -10,8 +10,8 @@ import { primaryColor } from '@/configs/theme';
 import { getAuth } from '@/platform/auth';
 // The sign-in screens' field: its label and typed text keep to the interface's direction.
 import { AuthTextField } from '@/components/auth_text_field';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 export const emailEmptyText = "Email can't be empty";

@@ -13,9 +13,9 @@ import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { closeApplication } from '@/platform/app_exit';
-import { closeAllDialogs } from '@/utils/dialogs';
+import { closeAllDialogs } from '@/ui/dialogs';
 import { navigationRef } from '@/utils/navigation';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { disabledCheckDelayMillis, HomePage } from './home';
 
@@ -47,7 +47,7 @@ function pressBack(): void {
 jest.mock('@/platform/app_exit', () => ({ closeApplication: jest.fn(() => true) }));
 // The tabs load from the cloud and animate; they have tests of their own.
 jest.mock('@/tabs/home_tab', () => ({ HomeTab: () => null }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), restartFlow: jest.fn(), pop: jest.fn() },
 }));
 

@@ -23,14 +23,14 @@ import { afterShown, useAfterFirstPaint } from '@/utils/after_first_paint';
 import { IconUtils } from '@/utils/icon_utils';
 import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
-import { NextScreen } from '@/utils/next_screen';
-import { openDialogWhenLoaded, type DialogHandle } from '@/utils/dialogs';
-import { PaperScope, withPaper } from '@/utils/paper_scope';
+import { NextScreen } from '@/navigation/next_screen';
+import { openDialogWhenLoaded, type DialogHandle } from '@/ui/dialogs';
+import { PaperScope, withPaper } from '@/ui/paper_scope';
 
 // The shell's first tab draws without the UI kit; the dialogs, which draw with it, load once the
 // shell is on screen (below), or when one opens before that.
-const loadShellDialogs = () => withPaper(() => import('@/utils/shell_dialogs'));
-const loadNotificationDialog = () => withPaper(() => import('@/utils/notification_dialog'));
+const loadShellDialogs = () => withPaper(() => import('@/ui/shell_dialogs'));
+const loadNotificationDialog = () => withPaper(() => import('@/ui/notification_dialog'));
 
 export const disabledCheckDelayMillis = 3000;
 

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { primaryColor } from '@/configs/theme';
 import { screenName } from '@/testing/screen_name';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { initTranslations, translations } from '@/utils/translations';
 
 import { IntroPage } from './intro';

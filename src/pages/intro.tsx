@@ -18,8 +18,8 @@ import { primaryColor } from '@/configs/theme';
 import { route } from '@/navigation/routes';
 import { startOffsetOf } from '@/platform/horizontal_scroll';
 import { useAfterFirstPaint } from '@/utils/after_first_paint';
-import { NextScreen } from '@/utils/next_screen';
-import { drawsWithoutPaper } from '@/utils/paper_scope';
+import { NextScreen } from '@/navigation/next_screen';
+import { drawsWithoutPaper } from '@/ui/paper_scope';
 
 // Metro bundles the vector pictures as assets.
 const introPictures: { [path: string]: ImageSourcePropType } = {

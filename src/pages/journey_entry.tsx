@@ -1,6 +1,6 @@
 import { route } from '@/navigation/routes';
 import { FirebaseService } from '@/services/firebase_service';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 type QuizEntry = (quizId: string) => Promise<void>;
 

@@ -5,11 +5,11 @@ import '@/testing/async_patience';
 import { notificationBoxName } from '@/models/notification_model';
 import { openBox, type Box } from '@/platform/box_database';
 import { renderWithApp } from '@/testing/render_with_app';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { Notifications } from './notifications';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn() },
 }));
 

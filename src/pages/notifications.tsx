@@ -13,10 +13,10 @@ import { NotificationModel, notificationBoxName } from '@/models/notification_mo
 import { onBackPress } from '@/platform/back_button';
 import { getOpenBox, type Box } from '@/platform/box_database';
 import { NotificationService } from '@/services/notification_service';
-import { openDialog } from '@/utils/dialogs';
+import { openDialog } from '@/ui/dialogs';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 const fadedWhite = 'rgba(255, 255, 255, 0.5)';

@@ -7,7 +7,7 @@ import { userRecord } from '@/testing/user_record';
 
 import { parsePointsEntry, PointsHistory } from './points_history';
 
-jest.mock('@/utils/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
+jest.mock('@/navigation/next_screen', () => ({ NextScreen: { pop: jest.fn() } }));
 
 function showHistory(pointsHistory: string[] | null) {
   return renderWithApp(

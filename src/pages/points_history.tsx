@@ -12,7 +12,7 @@ import { parseDateTime } from '@/models/date_time';
 import { onBackPress } from '@/platform/back_button';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 
 export interface PointsEntry {

@@ -8,7 +8,7 @@ import { ColorConfig } from '@/configs/color_config';
 import { appBarTheme, fontFamilies, primaryColor } from '@/configs/theme';
 import type { UserModel } from '@/models/user';
 import { ProfileSheet } from '@/components/profile_sheet';
-import { closeBottomSheets } from '@/utils/bottom_sheet';
+import { closeBottomSheets } from '@/ui/bottom_sheet';
 import { tr } from '@/utils/translations';
 
 export interface PublicProfileProps {

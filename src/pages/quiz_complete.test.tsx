@@ -10,7 +10,7 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TempBloc } from '@/state/temp_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
+import { closeAllDialogs } from '@/ui/dialogs';
 
 import {
   _getSkippedCount,

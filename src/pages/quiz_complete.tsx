@@ -15,10 +15,10 @@ import { pendingResults, type ResultSaveState } from '@/services/pending_result'
 import { useHolderOnce } from '@/state/holder_registry';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TempBloc } from '@/state/temp_bloc';
-import { playCongratulations } from '@/utils/answer_feedback';
+import { playCongratulations } from '@/ui/answer_feedback';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openChoice } from '@/utils/quiz_dialogs';
+import { NextScreen } from '@/navigation/next_screen';
+import { openChoice } from '@/ui/quiz_dialogs';
 import { tr } from '@/utils/translations';
 
 export const resultsCountdownSeconds = 9;

@@ -10,13 +10,13 @@ import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { screenName } from '@/testing/screen_name';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
-import { NextScreen } from '@/utils/next_screen';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { QuizInfo, shuffled } from './quiz_info';
 import type { QuizScreenProps } from './quiz_screen';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenReplace: jest.fn(), nextScreenPopup: jest.fn(), pop: jest.fn() },
 }));
 

@@ -16,11 +16,11 @@ import { FirebaseService } from '@/services/firebase_service';
 import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
-import { CustomCacheImage } from '@/utils/cached_image';
+import { CustomCacheImage } from '@/components/cached_image';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openAnimationDialog } from '@/utils/quiz_dialogs';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openAnimationDialog } from '@/ui/quiz_dialogs';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 export const expandedHeaderHeight = 260;

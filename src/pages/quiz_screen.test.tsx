@@ -11,17 +11,17 @@ import { useRegistry } from '@/state/holder_registry';
 import type { AppHolders } from '@/state/app_holders';
 import { screenName } from '@/testing/screen_name';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 
 import { QuizScreen, waitNextQuestionText } from './quiz_screen';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenReplace: jest.fn(), nextScreenPopup: jest.fn(), pop: jest.fn() },
 }));
-jest.mock('@/utils/snackbar', () => {
-  const actual = jest.requireActual('@/utils/snackbar');
+jest.mock('@/ui/snackbar', () => {
+  const actual = jest.requireActual('@/ui/snackbar');
   return { ...actual, openSnackbar: jest.fn(actual.openSnackbar) };
 });
 jest.mock('@/platform/haptics', () => ({ vibrateOnce: jest.fn() }));

@@ -6,7 +6,7 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';
 import { userRecord } from '@/testing/user_record';
 import { delay } from '@/utils/delay';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { SecurityPage } from './security';
 
@@ -25,7 +25,7 @@ jest.mock('@/services/auth_service', () => ({
     },
   })),
 }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { pop: jest.fn(), restartFlow: jest.fn() },
 }));
 jest.mock('@/utils/delay', () => ({ delay: jest.fn(async () => undefined) }));

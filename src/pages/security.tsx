@@ -14,10 +14,10 @@ import { AuthService } from '@/services/auth_service';
 import { useHolderOnce } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
-import { openDialog } from '@/utils/dialogs';
+import { openDialog } from '@/ui/dialogs';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 export const splashDelayMillis = 1000;

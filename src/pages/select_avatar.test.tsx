@@ -16,7 +16,7 @@ import { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
 import { screenName } from '@/testing/screen_name';
 import { getAvatarAsset } from '@/utils/asset_images';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { SelectAvatar } from './select_avatar';
 
@@ -25,7 +25,7 @@ jest.mock('@/platform/image_picker', () => ({
   uploadPickedPicture: jest.fn(),
   PictureNotReadable: class PictureNotReadable extends Error {},
 }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenCloseOthers: jest.fn(), nextScreenNormal: jest.fn(), pop: jest.fn() },
 }));
 

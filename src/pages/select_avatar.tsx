@@ -23,8 +23,8 @@ import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
 import { useBackWhileOnTop } from '@/utils/navigation';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 export const afterSaveDelayMillis = 300;

@@ -8,13 +8,13 @@ import { isoWeekday, Today } from '@/models/schedule';
 import { networkClock } from '@/platform/network_clock';
 import { FirebaseService } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
-import { NextScreen } from '@/utils/next_screen';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { prepareCompetition, SelfChallengePage, selfChallengeCover } from './self_challenge';
 
 jest.mock('@/pages/groups/competition_quiz', () => ({ QuizScreen: () => null }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenReplace: jest.fn(), pop: jest.fn() },
 }));
 

@@ -11,9 +11,9 @@ import { onBackPress } from '@/platform/back_button';
 import { loadRoute, route } from '@/navigation/routes';
 import { FirebaseService } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openAnimationDialog } from '@/utils/quiz_dialogs';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openAnimationDialog } from '@/ui/quiz_dialogs';
+import { openSnackbar } from '@/ui/snackbar';
 
 export const selfChallengeCover = 'assets/images/self_ch_cover.jpg';
 const redAccent = '#FF5252';

@@ -11,7 +11,7 @@ import type { FakeMessaging } from '@/testing/fake_messaging';
 import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';
 import { userRecord } from '@/testing/user_record';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { SettingsPage } from './settings';
 
@@ -22,7 +22,7 @@ jest.mock('@/platform/messaging', () => {
 });
 jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
 jest.mock('@/platform/messaging_settings', () => ({ openNotificationSettings: jest.fn() }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { pop: jest.fn(), nextScreenNormal: jest.fn(), restartFlow: jest.fn() },
 }));
 

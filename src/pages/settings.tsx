@@ -26,10 +26,10 @@ import { useHolderOnce, useObservedHolder } from '@/state/holder_registry';
 import type { NotificationBloc } from '@/state/notification_bloc';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
-import { openDialog } from '@/utils/dialogs';
+import { openDialog } from '@/ui/dialogs';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openSnackbar } from '@/utils/snackbar';
+import { NextScreen } from '@/navigation/next_screen';
+import { openSnackbar } from '@/ui/snackbar';
 import { tr } from '@/utils/translations';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

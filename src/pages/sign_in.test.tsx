@@ -5,7 +5,7 @@ import { AccountDeletionUnfinishedError } from '@/services/deletion_progress';
 import { FirebaseService, newUserHistoryEntry } from '@/services/firebase_service';
 import { renderWithApp } from '@/testing/render_with_app';
 import { screenName } from '@/testing/screen_name';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { LoginPage } from './login';
 import { validateForm } from './sign_in_screen';
@@ -13,7 +13,7 @@ import { SignUpPage } from './sign_up';
 
 // The screens are under test here, not Firebase: AuthService's methods are replaced below.
 jest.mock('@/platform/auth', () => ({ getAuth: () => ({ currentUser: () => null }) }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: {
     nextScreenNormal: jest.fn(),
     nextScreenReplace: jest.fn(),

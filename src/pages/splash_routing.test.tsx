@@ -12,8 +12,8 @@ import { readSignInFlag } from '@/services/sign_in_flag';
 import { AdsBloc } from '@/state/ads_bloc';
 import { SettingsBloc } from '@/state/settings_bloc';
 import { UserBloc } from '@/state/user_bloc';
-import { NextScreen } from '@/utils/next_screen';
-import { openNoInternet } from '@/utils/shell_dialogs';
+import { NextScreen } from '@/navigation/next_screen';
+import { openNoInternet } from '@/ui/shell_dialogs';
 
 import {
   createSplashRouting,
@@ -50,10 +50,10 @@ jest.mock('@/navigation/routes', () => ({
   ...jest.requireActual('@/navigation/routes'),
   loadRoute: () => mockLoadHomeScreens(),
 }));
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenReplaceAnimation: jest.fn(), restartFlow: jest.fn() },
 }));
-jest.mock('@/utils/shell_dialogs', () => ({
+jest.mock('@/ui/shell_dialogs', () => ({
   openNoInternet: jest.fn(() => {
     const dialog = {
       isOpen: true,

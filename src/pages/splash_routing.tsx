@@ -12,7 +12,7 @@ import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { preloadSignedInStart } from '@/utils/chunk_links';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { tr } from '@/utils/translations';
 import { whenSettled } from '@/utils/when_settled';
 

@@ -9,13 +9,13 @@ import type { SettingsBloc } from '@/state/settings_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { withPaper } from '@/utils/paper_scope';
+import { NextScreen } from '@/navigation/next_screen';
+import { withPaper } from '@/ui/paper_scope';
 
 import { returningUserDelayMillis } from './splash_timing';
 
 // The no-internet dialog draws with the UI kit, which the home shell does not wait for.
-const loadShellDialogs = () => withPaper(() => import('@/utils/shell_dialogs'));
+const loadShellDialogs = () => withPaper(() => import('@/ui/shell_dialogs'));
 
 /** The name a record made here starts with when the account has none, as on the login screen. */
 const newUserDefaultName = 'Adsız';

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { whenIdle } from '@/utils/lazy_screen';
+import { whenIdle } from '@/utils/when_settled';
 import { logger } from '@/utils/logger';
 
 import type { LottiePlayerProps } from './lottie_player.shared';

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { AppService } from '@/services/app_service';
-import { listenToToasts } from '@/utils/toast';
+import { listenToToasts } from '@/ui/toast';
 
 import {
   canOpenUrl,

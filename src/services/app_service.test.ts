@@ -1,4 +1,4 @@
-import { listenToToasts } from '@/utils/toast';
+import { listenToToasts } from '@/ui/toast';
 import * as outsideApps from '@/platform/outside_apps';
 
 import { AppService } from './app_service';

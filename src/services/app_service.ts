@@ -3,7 +3,7 @@ import { getQuestionOrder, type QuestionOrder } from '@/models/quiz';
 import { getAppInfo } from '@/platform/app_info';
 import { canOpenUrl, openInAppBrowserTab, openStorePage, openUrl } from '@/platform/outside_apps';
 import { logger } from '@/utils/logger';
-import { openToast1 } from '@/utils/toast';
+import { openToast1 } from '@/ui/toast';
 
 export type VideoType = 'youtube' | 'vimeo' | 'network';
 

@@ -2,7 +2,7 @@ import { getAuth, NotSignedInError, type AuthHandle, type AuthUser } from '@/pla
 import { secureRandomBytes, sha256Hex } from '@/platform/crypto';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
 import { logger } from '@/utils/logger';
-import { openToast1 } from '@/utils/toast';
+import { openToast1 } from '@/ui/toast';
 
 import { readSignInFlag } from './sign_in_flag';
 

@@ -1,5 +1,6 @@
 import { logger } from '@/utils/logger';
-import { preloadChunk, whenIdle } from '@/utils/lazy_screen';
+import { preloadChunk } from '@/utils/chunk_links';
+import { whenIdle } from '@/utils/when_settled';
 
 /** The longest pause between attempts to load the sign-in code for the flag's watch. */
 const retryMaxMillis = 60_000;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SoundPool } from '@/platform/sound_pool';
-import { giveAnswerFeedback, playCongratulations } from '@/utils/answer_feedback';
+import { giveAnswerFeedback, playCongratulations } from '@/ui/answer_feedback';
 
 import { SoundControllerBloc } from './sound_controller_bloc';
 

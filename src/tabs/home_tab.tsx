@@ -8,7 +8,7 @@ import { UpgradeAlert } from '@/components/update_prompt';
 import { route } from '@/navigation/routes';
 import { getDeviceLanguage } from '@/platform/device_locale';
 import { findLanguageCode, MyAzeMessages } from '@/utils/my_aze_messages';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 const openLeaderboard = () => NextScreen.nextScreenNormal(route('LeaderboardTab'));
 const openSettings = () => NextScreen.nextScreenNormal(route('SettingsPage'));

@@ -11,12 +11,12 @@ import { useHolderOnce } from '@/state/holder_registry';
 import type { TabControllerBloc } from '@/state/tab_controller_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { renderWithApp } from '@/testing/render_with_app';
-import { closeAllDialogs } from '@/utils/dialogs';
-import { NextScreen } from '@/utils/next_screen';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { isLeaderboardAvailable, LeaderboardTab, leaderboardDelayMillis } from './leaderboard_tab';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn(), openBottomSheet: jest.fn() },
 }));
 

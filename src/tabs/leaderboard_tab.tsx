@@ -38,8 +38,8 @@ import type { UserBloc } from '@/state/user_bloc';
 import { delay } from '@/utils/delay';
 import { openExternalLink } from '@/utils/external_link';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
-import { openChoice } from '@/utils/quiz_dialogs';
+import { NextScreen } from '@/navigation/next_screen';
+import { openChoice } from '@/ui/quiz_dialogs';
 import { tr } from '@/utils/translations';
 
 export const leaderboardDelayMillis = 2000;

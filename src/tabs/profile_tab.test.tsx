@@ -6,11 +6,11 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { WithSignedInUser } from '@/testing/signed_in_user';
 import { userRecord } from '@/testing/user_record';
 import { getAvatarAsset } from '@/utils/asset_images';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 import { ProfileTab } from './profile_tab';
 
-jest.mock('@/utils/next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenPopup: jest.fn(), nextScreenNormal: jest.fn() },
 }));
 

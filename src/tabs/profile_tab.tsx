@@ -11,7 +11,7 @@ import { loadRoute, route } from '@/navigation/routes';
 import { useObservedHolder } from '@/state/holder_registry';
 import type { UserBloc } from '@/state/user_bloc';
 import { logger } from '@/utils/logger';
-import { NextScreen } from '@/utils/next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -8,9 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from '@/configs/paper_theme';
 import { holderFactories } from '@/state/app_holders';
 import { HolderProvider } from '@/state/holder_registry';
-import { DialogHost } from '@/utils/dialogs';
-import { loadPaper } from '@/utils/paper_scope';
-import { SnackbarHost } from '@/utils/snackbar';
+import { DialogHost } from '@/ui/dialogs';
+import { loadPaper } from '@/ui/paper_scope';
+import { SnackbarHost } from '@/ui/snackbar';
 import { initTranslations, translations } from '@/utils/translations';
 
 const safeAreaMetrics = {

@@ -1,4 +1,11 @@
-import { whenIdle } from './lazy_screen';
+type IdleWindow = { requestIdleCallback?: (callback: () => void) => number };
+
+/** Runs the work once the browser is idle (the screen just opened has been drawn), or soon. */
+export function whenIdle(work: () => void): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(work);
+  else setTimeout(work, 200);
+}
 
 /** How long a first screen has the main thread to itself before the code of the next ones runs. */
 export const settleMillis = 600;

@@ -6,7 +6,7 @@ import { getAuth, type AuthUser } from '@/platform/auth';
 import { firebaseSettings } from '@/platform/firebase_config';
 import { AuthService, SignInCancelledError, sha256ofString } from '@/services/auth_service';
 import { FirebaseService, StorageKeys } from '@/services/firebase_service';
-import { listenToToasts } from '@/utils/toast';
+import { listenToToasts } from '@/ui/toast';
 
 import { integrationCloud } from '../setup/cloud_settings';
 import { uniqueId } from './helpers';

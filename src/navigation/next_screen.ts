@@ -1,11 +1,11 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
-import { closeBottomSheets, openBottomSheetElement } from './bottom_sheet';
-import { closeAllDialogs } from './dialogs';
-import { navigationRef, type RootStackParamList } from './navigation';
-import { closeSnackbars } from './snackbar';
-import { closeAllToasts } from './toast';
+import { closeBottomSheets, openBottomSheetElement } from '@/ui/bottom_sheet';
+import { closeAllDialogs } from '@/ui/dialogs';
+import { navigationRef, type RootStackParamList } from '@/utils/navigation';
+import { closeSnackbars } from '@/ui/snackbar';
+import { closeAllToasts } from '@/ui/toast';
 
 type ScreenRoute = Exclude<keyof RootStackParamList, '/'>;
 

@@ -5,8 +5,8 @@ import { loadHtmlKit } from '@/components/load_html_kit';
 import { route } from '@/navigation/routes';
 
 import { openDialog, type DialogHandle } from './dialogs';
-import { loadOnce, useLoaded } from './load_once';
-import { NextScreen } from './next_screen';
+import { loadOnce, useLoaded } from '@/utils/load_once';
+import { NextScreen } from '@/navigation/next_screen';
 
 // The HTML parser is not part of the home shell's chunk; a title waits the moment it takes to load.
 const htmlKit = loadOnce(loadHtmlKit);

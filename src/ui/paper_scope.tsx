@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 
-import { LoadingPage } from '@/utils/lazy_screen';
+import { LoadingPage } from '@/ui/lazy_screen';
 import { loadOnce, useLoaded } from '@/utils/load_once';
 
-type Kit = typeof import('@/components/paper_frame');
+type Kit = typeof import('@/ui/paper_frame');
 
 // React Native Paper (its provider, theme and components) is not part of the first screens: the
 // splash and the introduction draw without it, and it loads while the introduction or the home
 // shell shows. Every pushed screen, sheet and dialog layer gets Paper's provider around it.
-const kitLoad = loadOnce<Kit>(() => import('@/components/paper_frame'));
+const kitLoad = loadOnce<Kit>(() => import('@/ui/paper_frame'));
 
 /** Paper's provider and dialog layer, once loaded. */
 export function loadedPaper(): Kit | null {

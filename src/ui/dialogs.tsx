@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logger } from './logger';
+import { logger } from '@/utils/logger';
 import { OverlayStore } from './overlay_store';
 import { loadedPaper, loadPaper } from './paper_scope';
 

@@ -3,7 +3,7 @@ import { prefetchRoutes } from '@/navigation/routes';
 import { loadSignedInSteps } from '@/pages/splash_routing';
 import { loadFirestoreSdk } from '@/platform/firestore';
 import { logger } from '@/utils/logger';
-import { loadPaper } from '@/utils/paper_scope';
+import { loadPaper } from '@/ui/paper_scope';
 import { navigationRef } from '@/utils/navigation';
 import { whenSettled } from '@/utils/when_settled';
 

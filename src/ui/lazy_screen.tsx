@@ -5,10 +5,9 @@ import { primaryColor } from '@/configs/brand_colors';
 import { fontFamilies } from '@/configs/theme';
 import { logger } from '@/utils/logger';
 
-import { prefetchChunk } from './chunk_links';
-import { loadOnce, useLoaded } from './load_once';
-
-export { prefetchChunk, preloadChunk } from './chunk_links';
+import { prefetchChunk } from '@/utils/chunk_links';
+import { loadOnce, useLoaded } from '@/utils/load_once';
+import { whenIdle } from '@/utils/when_settled';
 
 type Screen = (props: never) => ReactNode;
 type Screens<M> = { [K in keyof M]: M[K] extends Screen ? K : never }[keyof M];
@@ -39,7 +38,7 @@ export interface ScreenGroup<M> {
 
 /**
  * Creates a screen group from its lazy import, e.g.
- * `screenGroup(() => import('./groups/quiz'), 'src/pages/groups/quiz')`; the second argument is
+ * `screenGroup(() => import('@/utils/groups/quiz'), 'src/pages/groups/quiz')`; the second argument is
  * the imported module's path from the project root, under which the web export lists its chunk.
  * Unlike `React.lazy`, a load that failed (no connection) is tried again the next time.
  */
@@ -120,15 +119,6 @@ export function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () 
       )}
     </View>
   );
-}
-
-type IdleWindow = { requestIdleCallback?: (callback: () => void) => number };
-
-/** Runs the work once the browser is idle (the screen just opened has been drawn), or soon. */
-export function whenIdle(work: () => void): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(work);
-  else setTimeout(work, 200);
 }
 
 /**

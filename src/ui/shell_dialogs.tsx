@@ -7,8 +7,8 @@ import { fontFamilies } from '@/configs/theme';
 import { closeApplication } from '@/platform/app_exit';
 
 import { openDialog, type DialogHandle } from './dialogs';
-import { NextScreen } from './next_screen';
-import { tr } from './translations';
+import { NextScreen } from '@/navigation/next_screen';
+import { tr } from '@/utils/translations';
 
 function DialogButton({
   label,

@@ -18,7 +18,7 @@ let starting: Promise<ComponentType> | null = null;
 
 /** Start-up, begun once as the first bundle runs (before React has drawn anything); again after a failure. */
 function start(): Promise<ComponentType> {
-  starting ??= import('./boot')
+  starting ??= import('./2_boot')
     .then(({ boot }) => boot())
     .catch((error: unknown) => {
       starting = null;

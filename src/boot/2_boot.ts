@@ -9,7 +9,7 @@ import { delay } from '@/utils/delay';
  * its own, so none holds the main thread long.
  */
 export async function boot(): Promise<ComponentType> {
-  const platform = await import('./boot_platform');
+  const platform = await import('./3_platform');
   const started = platform.startPlatform();
   const signInCheck = platform.earlySignInCheck();
   await delay(0);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '@/configs/paper_theme';
-import { openToast1 } from '@/utils/toast';
+import { openToast1 } from '@/ui/toast';
 
 import { ToastHost, toastMillis } from './toast_host';
 

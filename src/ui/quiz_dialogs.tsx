@@ -8,10 +8,10 @@ import { LottiePlayer } from '@/platform/lottie_player';
 import { openUrl } from '@/platform/outside_apps';
 import { getRemoteConfig } from '@/platform/remote_config';
 
-import { animationAssets } from './asset_animations';
+import { animationAssets } from '@/utils/asset_animations';
 import { openDialog, type DialogHandle } from './dialogs';
-import { logger } from './logger';
-import { NextScreen } from './next_screen';
+import { logger } from '@/utils/logger';
+import { NextScreen } from '@/navigation/next_screen';
 
 /**
  * An error with the empty-box animation. Its one button closes the dialog and then the screen

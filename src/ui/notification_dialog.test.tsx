@@ -9,11 +9,11 @@ import '@/navigation/signed_in_routes';
 import { route } from '@/navigation/routes';
 
 import { closeAllDialogs, DialogHost } from './dialogs';
-import { NextScreen } from './next_screen';
+import { NextScreen } from '@/navigation/next_screen';
 import { openNotificationDialog } from './notification_dialog';
 import { loadPaper } from './paper_scope';
 
-jest.mock('./next_screen', () => ({
+jest.mock('@/navigation/next_screen', () => ({
   NextScreen: { nextScreenNormal: jest.fn(), pop: jest.fn() },
 }));
 

@@ -4,15 +4,15 @@ import { act, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { ToastHost } from '@/components/toast_host';
+import { ToastHost } from '@/ui/toast_host';
 import { renderWithApp } from '@/testing/render_with_app';
 
-import { BottomSheetHost } from './bottom_sheet';
-import { openDialog } from './dialogs';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { BottomSheetHost } from '@/ui/bottom_sheet';
+import { openDialog } from '@/ui/dialogs';
+import { navigationRef, type RootStackParamList } from '@/utils/navigation';
 import { NextScreen } from './next_screen';
-import { openSnackbar } from './snackbar';
-import { openToast1 } from './toast';
+import { openSnackbar } from '@/ui/snackbar';
+import { openToast1 } from '@/ui/toast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

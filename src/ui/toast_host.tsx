@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/app_text';
-import { listenToToastClearing, listenToToasts, type ToastMessage } from '@/utils/toast';
+import { listenToToastClearing, listenToToasts, type ToastMessage } from '@/ui/toast';
 
 /** As long as Android's long toast. */
 export const toastMillis = 3500;

@@ -5,5 +5,5 @@ import 'react-native-safe-area-context';
 
 /** The other libraries under the root, loaded from here so that their chunk counts on this one. */
 export function loadLibraries() {
-  return import('./boot_libraries');
+  return import('./5_libraries');
 }

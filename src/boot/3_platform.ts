@@ -6,7 +6,7 @@ import { getInAppMessaging } from '@/platform/in_app_messaging';
 import { networkClock } from '@/platform/network_clock';
 import { getRemoteConfig } from '@/platform/remote_config';
 import { startSignInCheck } from '@/services/sign_in_check';
-import { runStartupSequence, type StartupPlatform } from '@/startup';
+import { runStartupSequence, type StartupPlatform } from '@/boot/startup';
 import { installCrashReporting } from '@/utils/crash_reporting';
 import { logger } from '@/utils/logger';
 import { initTranslations } from '@/utils/translations';
@@ -44,5 +44,5 @@ export { startSignInCheck as earlySignInCheck };
 
 /** The navigation core; a chunk of its own, loaded from here so it counts on this one. */
 export function loadNavigation() {
-  return import('./boot_navigation');
+  return import('./4_navigation');
 }

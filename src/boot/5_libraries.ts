@@ -4,9 +4,9 @@ import '@react-navigation/native-stack';
 import 'react-i18next';
 
 // React Native Paper is not among them: it loads once the first usable screen shows
-// (utils/paper_scope).
+// (ui/paper_scope).
 
 /** The root and its first screens, loaded from here so that their chunk counts on this one. */
 export function loadRoot() {
-  return import('./boot_root');
+  return import('./6_root');
 }
