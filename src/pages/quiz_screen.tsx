@@ -1,50 +1,33 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Button, Dialog, ProgressBar } from 'react-native-paper';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { route } from '@/navigation/routes';
-import { AppText } from '@/components/app_text';
-import { ImageOptionCard } from '@/cards/image_option_card';
-import { OptionCard } from '@/cards/option_card';
-import { AudioWidget } from '@/components/audio_widget';
 import { ControllSettings } from '@/components/controll_settings';
-import { FullImagePreview } from '@/components/full_image_preview';
 import { MyTimerCountDown } from '@/components/my_timer_count_down';
+import {
+  AnswerOptions,
+  ChosenOptionContext,
+  QuestionHeader,
+  QuestionMedia,
+} from '@/components/quiz_question';
+import { ProgressTopBar } from '@/components/quiz_top_bar';
+import { QuitQuizDialog } from '@/components/quit_quiz_dialog';
 import { Stopwatch, StopwatchDisplay } from '@/components/stopwatch';
-import { VideoPlayerWidget } from '@/components/video_player_widget';
-import { alertRed } from '@/configs/brand_colors';
-import { fontFamilies, primaryColor } from '@/configs/theme';
 import type { Question } from '@/models/question';
-import { LottiePlayer } from '@/platform/lottie_player';
 import { onBackPress } from '@/platform/back_button';
-import { AppService } from '@/services/app_service';
 import { FirebaseService } from '@/services/firebase_service';
 import { InternetService } from '@/services/internet_service';
 import { pendingResults } from '@/services/pending_result';
-import { useHolderOnce, useObservedField } from '@/state/holder_registry';
+import { useHolderOnce } from '@/state/holder_registry';
 import type { QuestionBloc } from '@/state/question_bloc';
 import type { SettingsBloc } from '@/state/settings_bloc';
 import type { SoundControllerBloc } from '@/state/sound_controller_bloc';
 import type { TempBloc } from '@/state/temp_bloc';
 import type { UserBloc } from '@/state/user_bloc';
 import { giveAnswerFeedback } from '@/ui/answer_feedback';
-import { animationAssets } from '@/utils/asset_animations';
-import { CustomCacheImage } from '@/components/cached_image';
 import { openDialog, type DialogHandle } from '@/ui/dialogs';
 import { logger } from '@/utils/logger';
 import { NextScreen } from '@/navigation/next_screen';
@@ -73,185 +56,6 @@ export const noTimerAdvanceMillis = 600;
 
 export const chooseAnswerText = 'Cavab seçin';
 export const waitNextQuestionText = 'Növbəti sualı gözləyin';
-
-const ProgressTopBar = memo(function ProgressTopBar({
-  onClose,
-  countdown,
-  onBookmark,
-  onSettings,
-}: {
-  onClose: () => void;
-  countdown: React.ReactNode;
-  onBookmark: () => void;
-  onSettings: () => void;
-}) {
-  // An answer's scoring changes the counters but not the progress: the bar is left as it is.
-  const progress = useObservedField<TempBloc, number>('TempBloc', (temp) => temp.progress);
-  return (
-    <View style={styles.topBar}>
-      <View style={styles.topRow}>
-        <Pressable
-          onPress={onClose}
-          style={styles.close}
-          accessibilityRole="button"
-          accessibilityLabel={tr('a11y-close')}
-          testID="quiz-close"
-        >
-          <MaterialIcons name="close" size={26} color="#000000" />
-        </Pressable>
-        <View style={styles.topSpace} />
-        {countdown}
-        {/* Bookmarking is built but kept off the screen for now. */}
-        <View style={styles.hidden}>
-          <Pressable
-            onPress={onBookmark}
-            style={styles.iconButton}
-            accessibilityRole="button"
-            accessibilityLabel={tr('a11y-bookmark')}
-            testID="quiz-bookmark"
-          >
-            <MaterialIcons name="bookmark-add" size={22} color="#455A64" />
-          </Pressable>
-        </View>
-        <Pressable
-          onPress={onSettings}
-          style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel={tr('settings')}
-          testID="quiz-settings"
-        >
-          <MaterialIcons name="settings" size={20} color="#455A64" />
-        </Pressable>
-      </View>
-      <ProgressBar
-        progress={progress}
-        color={primaryColor}
-        style={styles.progress}
-        accessibilityLabel={tr('a11y-quiz-progress')}
-        testID="quiz-progress"
-      />
-    </View>
-  );
-});
-
-// The header and the media depend on the question alone: a tap that highlights an option leaves
-// them as they are.
-const QuestionHeader = memo(function QuestionHeader({
-  question,
-  count,
-}: {
-  question: Question;
-  count: number;
-}) {
-  const { t } = useTranslation();
-  const questionNumber = useObservedField<TempBloc, number>(
-    'TempBloc',
-    (temp) => temp.questionNumber,
-  );
-  return (
-    <View style={styles.header}>
-      <View style={styles.headerBar} />
-      <View style={styles.headerText}>
-        <AppText style={styles.questionCount} testID="question-count">
-          {t('question-count-title', { current: questionNumber, total: count })}
-        </AppText>
-        <AppText style={styles.questionTitle} testID="question-title">
-          {question.questionTitle ?? ''}
-        </AppText>
-      </View>
-    </View>
-  );
-});
-
-const QuestionMedia = memo(function QuestionMedia({ question }: { question: Question }) {
-  if (question.questionType === 'text_with_image' && question.questionImageUrl) {
-    const imageUrl = question.questionImageUrl;
-    return (
-      <Pressable
-        onPress={() => NextScreen.nextScreenPopup(<FullImagePreview imageUrl={imageUrl} />)}
-        style={styles.questionImage}
-        accessibilityRole="imagebutton"
-        testID="question-image"
-      >
-        <CustomCacheImage imageUrl={imageUrl} radius={5} testID="question-image-picture" />
-      </Pressable>
-    );
-  }
-  if (question.questionType === 'text_with_video' && question.questionVideoUrl) {
-    return (
-      <View style={styles.questionVideo}>
-        <VideoPlayerWidget
-          videoUrl={question.questionVideoUrl}
-          videoType={new AppService().getVideoType(question.questionVideoUrl)}
-          testID="question-video"
-        />
-      </View>
-    );
-  }
-  if (question.questionType === 'text_with_audio' && question.questionAudioUrl) {
-    return <AudioWidget audioUrl={question.questionAudioUrl} testID="question-audio" />;
-  }
-  return null;
-});
-
-// The option locked in, watched by each entry for itself: a tap redraws the chosen entry alone.
-const ChosenOptionContext = createContext(new ObservableValue<number | null>(null));
-
-const AnswerEntry = memo(function AnswerEntry({
-  index,
-  option,
-  textOption,
-  onOptionPressed,
-}: {
-  index: number;
-  option: string;
-  textOption: boolean;
-  onOptionPressed: (index: number, tappedAt?: number) => void;
-}) {
-  const chosen = useContext(ChosenOptionContext);
-  const selected = useSyncExternalStore(
-    (listener) => chosen.listen(listener),
-    () => chosen.value === index,
-  );
-  const onPress = useCallback(
-    (event?: GestureResponderEvent) => onOptionPressed(index, event?.timeStamp),
-    [index, onOptionPressed],
-  );
-  return textOption ? (
-    <OptionCard selected={selected} text={option} onPress={onPress} testID={`option-${index}`} />
-  ) : (
-    <ImageOptionCard
-      selected={selected}
-      imageUrl={option}
-      onPress={onPress}
-      testID={`option-${index}`}
-    />
-  );
-});
-
-const AnswerOptions = memo(function AnswerOptions({
-  question,
-  onOptionPressed,
-}: {
-  question: Question;
-  onOptionPressed: (index: number, tappedAt?: number) => void;
-}) {
-  const options = question.options ?? [];
-  const textOptions = question.optionsType === 'text_only' || question.optionsType === 't/f';
-  return (
-    <View style={styles.optionsCard} testID="options">
-      {options.map((option, index) => (
-        <AnswerEntry
-          key={index}
-          index={index}
-          option={option}
-          textOption={textOptions}
-          onOptionPressed={onOptionPressed}
-        />
-      ))}
-    </View>
-  );
-});
 
 /**
  * Plays the questions against the clock: each stays until its countdown ends, one answer can be
@@ -453,47 +257,18 @@ export function QuizScreen({
     };
     quitDialog.current = openDialog(
       (close) => (
-        <View style={styles.quitDialog} testID="quit-dialog">
-          <View style={styles.quitAnimation}>
-            <LottiePlayer
-              animation={animationAssets['assets/animations/quit.json']}
-              width={150}
-              height={150}
-            />
-          </View>
-          <AppText style={styles.quitTitle}>{tr('quit-quiz-title')}</AppText>
-          <AppText style={styles.quitMessage}>{tr('quit-quiz-subtitle')}</AppText>
-          <View style={styles.quitButtons}>
-            <Button
-              mode="outlined"
-              onPress={() => {
-                closed();
-                close();
-              }}
-              style={styles.quitButton}
-              labelStyle={styles.quitLabel}
-              testID="quit-no"
-            >
-              {tr('no')}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={alertRed}
-              textColor="#FFFFFF"
-              onPress={() => {
-                closed();
-                close();
-                leaving.current = true;
-                NextScreen.pop();
-              }}
-              style={styles.quitButton}
-              labelStyle={styles.quitLabel}
-              testID="quit-yes"
-            >
-              {tr('yes')}
-            </Button>
-          </View>
-        </View>
+        <QuitQuizDialog
+          onNo={() => {
+            closed();
+            close();
+          }}
+          onYes={() => {
+            closed();
+            close();
+            leaving.current = true;
+            NextScreen.pop();
+          }}
+        />
       ),
       { onDismiss: closed },
     );
@@ -590,50 +365,6 @@ export function QuizScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { backgroundColor: '#FFFFFF', paddingBottom: 4 },
-  topRow: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 8 },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  topSpace: { flex: 1 },
-  iconButton: { width: 40, height: 30, alignItems: 'center', justifyContent: 'center' },
-  hidden: { display: 'none' },
-  progress: { height: 4, marginHorizontal: 12 },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 50 },
-  header: { flexDirection: 'row' },
-  headerBar: { width: 3, backgroundColor: primaryColor, marginEnd: 10, borderRadius: 2 },
-  headerText: { flex: 1 },
-  questionCount: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 14,
-    color: '#757575',
-    marginBottom: 4,
-  },
-  questionTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#37474F' },
-  questionImage: { width: '100%', height: 150, marginTop: 15, borderRadius: 5, overflow: 'hidden' },
-  questionVideo: { marginTop: 15, borderRadius: 5, overflow: 'hidden' },
-  optionsCard: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    padding: 20,
-    marginTop: 20,
-    marginBottom: 50,
-    shadowColor: '#9E9E9E',
-    shadowOpacity: 0.3,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 5 },
-    elevation: 3,
-  },
-  quitDialog: { padding: 20, alignItems: 'center' },
-  quitAnimation: { alignItems: 'center' },
-  quitTitle: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#212121', marginTop: 10 },
-  quitMessage: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 15,
-    color: '#616161',
-    textAlign: 'center',
-    marginTop: 8,
-  },
-  quitButtons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 10 },
-  quitButton: { flex: 1, borderRadius: 20 },
-  quitLabel: { fontSize: 16, fontFamily: fontFamilies.bold },
 });
