@@ -83,18 +83,15 @@ export function screenGroup<M extends object>(
 
 /**
  * A screen whose code is already in the chunk that names it, listed beside the lazy ones so that
- * every screen opens the same way.
+ * every screen opens the same way. The screen itself is the route's component, so that what marks
+ * it (its name, drawing without the UI kit) holds when it is opened by name.
  */
 export function eagerScreen<P extends object>(
   Screen: ComponentType<P>,
   name: string,
 ): LazyScreen<P, { [name: string]: ComponentType<P> }> {
   const module = { [name]: Screen };
-  function Eager(props: P) {
-    return <Screen {...props} />;
-  }
-  Eager.displayName = `Lazy(${name})`;
-  return Object.assign(Eager, {
+  return Object.assign(Screen, {
     prefetch: () => Promise.resolve(),
     load: () => Promise.resolve(module),
   });
