@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
-import { byTestId, fill, newPhone, openIntroduction, signUp } from './app_session';
+import { journeyBrowser, screenshot } from './browser';
+import { byTestId, fill, openIntroduction, signUp } from './app_session';
 import {
   createAccount,
   readDocument,
@@ -12,25 +12,11 @@ import {
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 async function phone(): Promise<Page> {
-  const journey = await newPhone(browser, web.url, { notifications: false });
-  opened.push(journey);
-  await openIntroduction(journey.page, web.url);
+  const journey = await app.newJourney();
+  await openIntroduction(journey.page, app.url);
   return journey.page;
 }
 
