@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, openQuizInfo, startAndSubmitLogIn } from './app_session';
 import { journeyBrowser, screenshot, type JourneyPage } from './browser';
-import { createAccount, readDocument, uniqueEmail, writeDocument } from './cloud_access';
+import { readDocument, seedPlayer, writeDocument } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -77,12 +77,8 @@ async function questionShown(page: Page, number: number): Promise<void> {
 }
 
 test('an answer is chosen from the keyboard, and a tap on one draws nothing but that answer', async () => {
-  const email = uniqueEmail('choice');
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { uid, email } = await seedPlayer('choice', password, {
     name: 'Leyla Məmmədova',
-    email,
     points: 20,
     seconds: 99_000,
     disabled: false,

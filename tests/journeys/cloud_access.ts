@@ -174,6 +174,21 @@ export async function createAccount(email: string, password: string): Promise<st
   return body.localId;
 }
 
+/**
+ * A player who signed up earlier: an account with a fresh address made from `label`, and its user
+ * record holding `record` besides the id and the address.
+ */
+export async function seedPlayer(
+  label: string,
+  password: string,
+  record: { [key: string]: Plain },
+): Promise<{ uid: string; email: string }> {
+  const email = uniqueEmail(label);
+  const uid = await createAccount(email, password);
+  await writeDocument(`users/${uid}`, { id: uid, email, ...record });
+  return { uid, email };
+}
+
 export async function passwordResetCodes(email: string): Promise<string[]> {
   const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/oobCodes`);
   const body = (await response.json()) as {

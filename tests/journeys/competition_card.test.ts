@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, startAndSubmitLogIn } from './app_session';
 import { answerTimeFromPageClock, journeyBrowser, rememberLanguage, screenshot } from './browser';
-import { createAccount, uniqueEmail, writeDocument, seededWindow } from './cloud_access';
+import { seededWindow, seedPlayer } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -17,16 +17,12 @@ let today: { start: number; end: number };
 beforeAll(async () => {
   const { start, end } = await seededWindow();
   today = { start, end };
-  email = uniqueEmail('card');
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  ({ email } = await seedPlayer('card', password, {
     name: 'Kart Baxan',
-    email,
     avatar_string: 'assets/images/user_avatars/user9.png',
     points: 5,
     disabled: false,
-  });
+  }));
 });
 
 /** The player's home tab with the page clock standing at `clockAt`, in the given language. */

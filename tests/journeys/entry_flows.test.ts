@@ -14,14 +14,14 @@ import {
 import { journeyBrowser, screenshot, type JourneyPage } from './browser';
 import {
   counterChangeSince,
+  counterSnapshot,
   createAccount,
   localCloudOrigin,
   passwordResetCodes,
   readDocument,
+  seedPlayer,
   uniqueEmail,
-  counterSnapshot,
   usersWithEmail,
-  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(120000);
@@ -133,12 +133,8 @@ describe('logging in', () => {
   test('a disabled user sees the home shell, then after 3 seconds the disabled-account dialog', async () => {
     const journey = await app.newJourney();
     const { page } = journey;
-    const email = uniqueEmail('disabled');
-    const uid = await createAccount(email, 'disabled-pass');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('disabled', 'disabled-pass', {
       name: 'Disabled Player',
-      email,
       points: 3,
       seconds: 0,
       disabled: true,
@@ -215,12 +211,8 @@ describe('without the local cloud', () => {
   test('a signed-in start with the cloud unreachable shows the no-internet dialog', async () => {
     const journey = await app.newJourney();
     const { page, context } = journey;
-    const email = uniqueEmail('offline');
-    const uid = await createAccount(email, 'offline-pass');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('offline', 'offline-pass', {
       name: 'Offline',
-      email,
       points: 1,
       seconds: 0,
       disabled: false,

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, openIntroduction, startAndSubmitLogIn } from './app_session';
 import { journeyBrowser, rememberLanguage, screenshot } from './browser';
-import { createAccount, localCloudOrigin, uniqueEmail, writeDocument } from './cloud_access';
+import { createAccount, localCloudOrigin, seedPlayer, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(120000);
 
@@ -254,12 +254,8 @@ describe('fonts in the browser', () => {
     test('the no-internet dialog', async () => {
       const journey = await app.newJourney();
       const { page, context } = journey;
-      const email = uniqueEmail('typeface-offline');
-      const uid = await createAccount(email, 'typeface-pass-2');
-      await writeDocument(`users/${uid}`, {
-        id: uid,
+      const { email } = await seedPlayer('typeface-offline', 'typeface-pass-2', {
         name: 'Typeface',
-        email,
         points: 1,
         seconds: 0,
         disabled: false,

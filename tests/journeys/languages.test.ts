@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { journeyBrowser, screenshot, type JourneyPage } from './browser';
 import { byTestId, fill, waitUntilPagerShows } from './app_session';
-import { createAccount, uniqueEmail, writeDocument } from './cloud_access';
+import { seedPlayer } from './cloud_access';
 
 jest.setTimeout(240000);
 
@@ -51,12 +51,8 @@ describe('the home shell in each of the ten languages', () => {
   test('the bottom bar shows each chosen item’s label whole', async () => {
     journey = await app.newJourney();
     const { page } = journey;
-    const email = uniqueEmail('languages');
-    const uid = await createAccount(email, 'languages-pass-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('languages', 'languages-pass-1', {
       name: 'Polyglot',
-      email,
       points: 0,
       seconds: 0,
       disabled: false,

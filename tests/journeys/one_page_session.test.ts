@@ -12,7 +12,7 @@ import {
   openSettings,
   waitForSwitch,
 } from './app_session';
-import { createAccount, uniqueEmail, usersWithEmail, writeDocument } from './cloud_access';
+import { seedPlayer, uniqueEmail, usersWithEmail } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -32,13 +32,9 @@ async function browserBack(page: Page): Promise<void> {
 
 describe('in one page', () => {
   test('a logout and a new login show the switches as stored, and the sounds play again', async () => {
-    const email = uniqueEmail('relogin');
     const password = 'relogin-pass-1';
-    const uid = await createAccount(email, password);
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('relogin', password, {
       name: 'Nigar Əliyeva',
-      email,
       points: 20,
       disabled: false,
     });

@@ -12,7 +12,7 @@ import {
   type JourneyPage,
   stopPageClock,
 } from './browser';
-import { createAccount, uniqueEmail, writeDocument, seededWindow } from './cloud_access';
+import { seededWindow, seedPlayer } from './cloud_access';
 
 jest.setTimeout(240000);
 
@@ -71,12 +71,8 @@ describe('links to outside apps in the browser', () => {
         await route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>Outside' });
       },
     );
-    const email = uniqueEmail('outside');
-    const uid = await createAccount(email, 'outside-pass-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('outside', 'outside-pass-1', {
       name: 'Xarici Keçid',
-      email,
       avatar_string: 'assets/images/user_avatars/user4.png',
       points: 20,
       seconds: 40_000,

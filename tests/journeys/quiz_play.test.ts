@@ -8,13 +8,7 @@ import {
   stopPageClock,
   waitOnStoppedClock,
 } from './browser';
-import {
-  createAccount,
-  localCloudOrigin,
-  readDocument,
-  uniqueEmail,
-  writeDocument,
-} from './cloud_access';
+import { localCloudOrigin, readDocument, seedPlayer, writeDocument } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -32,12 +26,8 @@ const app = journeyBrowser();
 
 /** A player with an account and a record from an earlier quiz, signed in on a fresh page. */
 async function signedInPlayer(label: string): Promise<{ journey: JourneyPage; uid: string }> {
-  const email = uniqueEmail(label);
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { uid, email } = await seedPlayer(label, password, {
     name: 'Kamran İsmayılov',
-    email,
     points: 20,
     seconds: 99_000,
     disabled: false,

@@ -5,13 +5,14 @@ import type { Page } from 'playwright-core';
 import { byTestId, fill, submitLogIn } from './app_session';
 import { journeyBrowser, screenshot } from './browser';
 import {
-  createAccount,
-  readDocument,
-  uniqueEmail,
   counterChangeSince,
   counterSnapshot,
-  writeDocument,
+  createAccount,
   type Plain,
+  readDocument,
+  seedPlayer,
+  uniqueEmail,
+  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(120000);
@@ -24,10 +25,8 @@ async function loggedInPlayer(
   label: string,
   record: { [field: string]: Plain },
 ): Promise<{ uid: string; email: string }> {
-  const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, { id: uid, email, seconds: 0, ...record });
+  const { uid, email } = await seedPlayer(label, password, { seconds: 0, ...record });
   await page.goto(app.url);
   await submitLogIn(page, { email, password });
   await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });

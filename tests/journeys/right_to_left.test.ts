@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, openIntroduction, waitUntilPagerShows } from './app_session';
 import { journeyBrowser, rememberLanguage, screenshot, type JourneyPage } from './browser';
-import { createAccount, uniqueEmail, writeDocument } from './cloud_access';
+import { seedPlayer, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(120000);
 
@@ -86,13 +86,9 @@ async function inkOf(page: Page, id: string): Promise<{ left: number; right: num
 }
 
 async function signedUpPlayer(label: string): Promise<{ email: string; password: string }> {
-  const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { email } = await seedPlayer(label, password, {
     name: 'Layla Haddad',
-    email,
     points: 7,
     seconds: 0,
     disabled: false,

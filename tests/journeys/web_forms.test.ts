@@ -5,9 +5,9 @@ import { byTestId, fill, openIntroduction, signUp } from './app_session';
 import {
   createAccount,
   readDocument,
+  seedPlayer,
   uniqueEmail,
   usersWithEmail,
-  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(180000);
@@ -62,12 +62,8 @@ describe('the forms on the web', () => {
 
   test('login: the saved password, and Enter in the password field logs in', async () => {
     const page = await phone();
-    const email = uniqueEmail('enter-login');
-    const uid = await createAccount(email, 'enter-login-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('enter-login', 'enter-login-1', {
       name: 'Returning Enter',
-      email,
       points: 0,
       seconds: 0,
       disabled: false,
