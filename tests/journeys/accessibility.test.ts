@@ -8,20 +8,18 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, fill } from './app_session';
+import { byTestId, fill, openIntroduction } from './app_session';
 import {
-  launchBrowser,
-  openPhonePage,
+  answerTimeFromPageClock,
+  journeyBrowser,
   readmeScreenshot,
   screenshot,
-  serveWebApp,
-  webExportDir,
   type JourneyPage,
 } from './browser';
-import { localCloudOrigin, seededWindow, uniqueEmail } from './cloud_access';
+import { seededWindow, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(300000);
 
@@ -29,9 +27,7 @@ const root = path.resolve(__dirname, '..', '..');
 const runFile = promisify(execFile);
 const lighthouse = process.env.ZORVEK_LIGHTHOUSE === '1';
 
-let browser: Browser;
 let debuggingPort = 0;
-let web: { url: string; close(): Promise<void> };
 let journey: JourneyPage | undefined;
 const scores: { screen: string; score: number; failing: unknown[] }[] = [];
 // Collected over the whole road, so one run names every screen that falls short.
@@ -56,20 +52,15 @@ function freePort(): Promise<number> {
   });
 }
 
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  if (lighthouse) debuggingPort = await freePort();
-  browser = await launchBrowser(
-    lighthouse
-      ? [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1']
-      : [],
-  );
+const app = journeyBrowser({
+  launchArgs: async () => {
+    if (!lighthouse) return [];
+    debuggingPort = await freePort();
+    return [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1'];
+  },
 });
 
-afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
+afterAll(() => {
   if (lighthouse) {
     const dir = path.join(root, 'artifacts', 'lighthouse');
     mkdirSync(dir, { recursive: true });
@@ -256,7 +247,7 @@ async function checkScreen(page: Page, screen: string, readable: TextPlaces = {}
   if (!lighthouse) return;
   const { stdout } = await runFile(
     process.execPath,
-    [path.join(root, 'scripts', 'a11y', 'lighthouse_snapshot.mjs'), String(debuggingPort), web.url],
+    [path.join(root, 'scripts', 'a11y', 'lighthouse_snapshot.mjs'), String(debuggingPort), app.url],
     { cwd: root, maxBuffer: 16 * 1024 * 1024 },
   );
   const report = JSON.parse(stdout.trim().split('\n').pop() ?? '{}') as {
@@ -297,17 +288,12 @@ describe('the main screens through the accessibility tree', () => {
   test('introduction, sign-up, home, a question, the results, leaderboard, profile, settings', async () => {
     // Twelve minutes into today's window: the competition is open and the ranking is shown.
     const clockAt = (await todaysStart()) + 12 * 60_000;
-    journey = await openPhonePage(browser);
+    journey = await app.newJourney();
     const { page } = journey;
     await page.clock.install({ time: clockAt });
-    // The network time source answers with this page's own clock.
-    await page.route(`${localCloudOrigin}/time`, async (route) => {
-      const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-      await route.fulfill({ json: { now } });
-    });
+    await answerTimeFromPageClock(page);
 
-    await page.goto(web.url);
-    await byTestId(page, 'intro-signup').waitFor({ state: 'visible', timeout: 30000 });
+    await openIntroduction(page, app.url);
     // The pager's indicator says where the reader is; each picture says what it shows.
     const indicator = page.getByRole('slider');
     await expect(indicator.getAttribute('aria-valuenow')).resolves.toBe('1');

@@ -1,9 +1,7 @@
 // An account deletion whose last cloud step fails: the record is gone, the sign-in account is not.
 // A restart must neither make the user a new user again nor lower the user counter twice.
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
-import { byTestId, newPhone, openIntroduction, openSettings, signUp } from './app_session';
+import { journeyBrowser, screenshot } from './browser';
+import { byTestId, openIntroduction, openSettings, signUp } from './app_session';
 import {
   counterChangeSince,
   counterSnapshot,
@@ -14,26 +12,12 @@ import {
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 test('a deletion cut off before the sign-in account goes on after a restart, from where it stopped', async () => {
-  const journey = await newPhone(browser, web.url, { notifications: false });
-  opened.push(journey);
+  const journey = await app.newJourney();
   const { page } = journey;
-  await openIntroduction(page, web.url);
+  await openIntroduction(page, app.url);
   const viewer = await signUp(page, 'resumed', 'Aysel Kərimova');
   const [{ id: uid }] = await usersWithEmail(viewer.email);
   const startedAt = new Date();

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import { createAccount, readDocument, uniqueEmail, writeDocument } from './cloud_access';
+import { byTestId, openQuizInfo, startAndSubmitLogIn } from './app_session';
+import { journeyBrowser, screenshot, type JourneyPage } from './browser';
+import { readDocument, seedPlayer, writeDocument } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -17,8 +11,7 @@ jest.setTimeout(180000);
 const quizId = 'AnswerChoiceQuiz';
 const password = 'zorvek-pass-1';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
+const app = journeyBrowser();
 let journey: JourneyPage | null = null;
 
 declare global {
@@ -68,17 +61,7 @@ beforeAll(async () => {
       created_at: `2024-01-0${index + 1}T12:00:00Z`,
     });
   }
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
 });
-
-afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 const isChosen = (page: Page, option: number) =>
   page.evaluate(
@@ -94,34 +77,19 @@ async function questionShown(page: Page, number: number): Promise<void> {
 }
 
 test('an answer is chosen from the keyboard, and a tap on one draws nothing but that answer', async () => {
-  const email = uniqueEmail('choice');
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { uid, email } = await seedPlayer('choice', password, {
     name: 'Leyla Məmmədova',
-    email,
     points: 20,
     seconds: 99_000,
     disabled: false,
   });
-  journey = await openPhonePage(browser);
+  journey = await app.newJourney();
   const { page } = journey;
   await page.addInitScript(commitCounter);
   await page.clock.install();
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').click({ timeout: 30000 });
-  await byTestId(page, 'email-field').fill(email);
-  await byTestId(page, 'password-field').fill(password);
-  await byTestId(page, 'login-button').click();
+  await startAndSubmitLogIn(page, app.url, { email, password });
   await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => 'zorvekOpenQuizInfo' in globalThis, null, { timeout: 20000 });
-  await page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { zorvekOpenQuizInfo(id: string): Promise<void> }
-      ).zorvekOpenQuizInfo(id),
-    quizId,
-  );
+  await openQuizInfo(page, quizId);
   // From the start on, the clock moves only when the journey says.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await byTestId(page, 'start-quiz').click({ timeout: 20000 });

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { launchChromium } from '../support/chromium';
 import { SecretWatch, secretWatch } from '../support/secret_watch';
+import { localCloudOrigin } from './cloud_access';
 
 const root = path.resolve(__dirname, '..', '..');
 export const screenshotDir = path.join(root, 'artifacts', 'screenshots');
@@ -118,6 +119,120 @@ export async function openPhonePage(
     );
   });
   return { context, page, foreignRequests, pageErrors };
+}
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** The browser allows the app's notifications. */
+  notifications?: boolean;
+}
+
+/** The browser and the served export that the journeys of one file share. */
+export interface JourneyBrowser {
+  readonly browser: Browser;
+  /** Where the web export is served. */
+  readonly url: string;
+  /** A phone-sized page (see `openPhonePage`), closed once the file's journeys are over. */
+  newJourney(options?: PhoneOptions): Promise<JourneyPage>;
+}
+
+/**
+ * Serves the export and launches Chromium before the journeys of the file (or of the describe
+ * block it is called in), and closes every page it opened, the browser and the server after them.
+ * `exportDir` and `launchArgs` are asked for only then, so they may depend on set-up that runs
+ * before.
+ */
+export function journeyBrowser({
+  exportDir = webExportDir,
+  launchArgs = () => [],
+}: {
+  exportDir?: () => string;
+  launchArgs?: () => string[] | Promise<string[]>;
+} = {}): JourneyBrowser {
+  let browser: Browser | undefined;
+  let web: { url: string; close(): Promise<void> } | undefined;
+  const opened: JourneyPage[] = [];
+  beforeAll(async () => {
+    web = await serveWebApp(exportDir());
+    browser = await launchBrowser(await launchArgs());
+  });
+  afterAll(async () => {
+    for (const journey of opened) await journey.context.close().catch(() => undefined);
+    await browser?.close();
+    await web?.close();
+  });
+  const started = () => {
+    if (!browser || !web) throw new Error('the journey browser starts in beforeAll');
+    return { browser, web };
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get url() {
+      return started().web.url;
+    },
+    async newJourney({ notifications = false, ...options } = {}) {
+      const { browser, web } = started();
+      const journey = await openPhonePage(browser, options);
+      opened.push(journey);
+      if (notifications) {
+        await journey.context.grantPermissions(['notifications'], { origin: web.url });
+      }
+      return journey;
+    },
+  };
+}
+
+/** What the language screen leaves behind: the preference store keeps the chosen "locale". */
+export async function rememberLanguage(context: BrowserContext, language: string): Promise<void> {
+  await context.addInitScript(
+    (code) => window.localStorage.setItem('pref:locale', JSON.stringify(code)),
+    language,
+  );
+}
+
+/**
+ * Answers the app's network time source with the page's own clock, less `errorMillis` for a device
+ * whose clock is off, so that moving the clock moves the app's network time with it; while
+ * `reachable` says no, the request fails as without a connection.
+ */
+export async function answerTimeFromPageClock(
+  page: Page,
+  {
+    errorMillis = 0,
+    reachable = () => true,
+  }: { errorMillis?: number; reachable?: () => boolean } = {},
+): Promise<void> {
+  await page.route(`${localCloudOrigin}/time`, async (route) => {
+    if (!reachable()) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
+    await route.fulfill({ json: { now: now - errorMillis } });
+  });
+}
+
+/**
+ * Sends the page's Firestore and Storage requests to another local cloud (a journey's own) instead
+ * of the test cloud the export was built for; `beforeEach` runs before each is passed on.
+ */
+export async function routeCloudRequests(
+  page: Page,
+  cloud: { host: string; port: number },
+  beforeEach: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.route(
+    (url) => url.origin === localCloudOrigin && /^\/v[01]\//.test(url.pathname),
+    async (route) => {
+      await beforeEach();
+      const url = new URL(route.request().url());
+      const response = await route.fetch({
+        url: `http://${cloud.host}:${cloud.port}${url.pathname}${url.search}`,
+      });
+      await route.fulfill({ response });
+    },
+  );
 }
 
 /**

@@ -13,7 +13,7 @@ function administrator(): Record<string, string> {
   };
 }
 
-const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
+export const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const cloudPort = Number(process.env.LOCAL_CLOUD_PORT || 8188);
 const authPort = Number(process.env.LOCAL_AUTH_PORT || 9199);
 const documentsUrl = `http://127.0.0.1:${cloudPort}/v1/projects/${projectId}/databases/(default)/documents`;
@@ -95,35 +95,63 @@ export async function writeDocument(path: string, fields: { [key: string]: Plain
   if (!response.ok) throw new Error(`writing ${path}: ${response.status} ${await response.text()}`);
 }
 
-/** The user documents whose "email" is the given address. */
-export async function usersWithEmail(
-  email: string,
+/** The documents a structured query finds, by id. */
+async function query(
+  structuredQuery: object,
 ): Promise<{ id: string; fields: { [key: string]: Plain } }[]> {
   const response = await fetch(`${documentsUrl}:runQuery`, {
     method: 'POST',
     headers: administrator(),
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'users' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'email' },
-            op: 'EQUAL',
-            value: { stringValue: email },
-          },
-        },
-      },
-    }),
+    body: JSON.stringify({ structuredQuery }),
   });
+  if (!response.ok) throw new Error(`query: ${response.status} ${await response.text()}`);
   const rows = (await response.json()) as {
-    document?: { name: string; fields: { [key: string]: WireValue } };
+    document?: { name: string; fields?: { [key: string]: WireValue } };
   }[];
-  return rows
-    .filter((row) => row.document)
-    .map((row) => ({
-      id: row.document!.name.split('/').pop() ?? '',
-      fields: decodeFields(row.document!.fields),
-    }));
+  return rows.flatMap((row) =>
+    row.document
+      ? [
+          {
+            id: row.document.name.split('/').pop() ?? '',
+            fields: decodeFields(row.document.fields ?? {}),
+          },
+        ]
+      : [],
+  );
+}
+
+const whereEqual = (field: string, value: WireValue) => ({
+  fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value },
+});
+
+/** The user documents whose "email" is the given address. */
+export function usersWithEmail(
+  email: string,
+): Promise<{ id: string; fields: { [key: string]: Plain } }[]> {
+  return query({
+    from: [{ collectionId: 'users' }],
+    where: whereEqual('email', { stringValue: email }),
+  });
+}
+
+/** The deployment's competition quiz of each weekday, Monday first. */
+export const weekdayQuizIds = (
+  process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
+  'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
+).split(',');
+
+/** The correct option of each of the quiz's questions, by question title. */
+export async function answersOf(quizId: string): Promise<Map<string, number>> {
+  const questions = await query({
+    from: [{ collectionId: 'questions' }],
+    where: whereEqual('quiz_id', { stringValue: quizId }),
+  });
+  return new Map(
+    questions.map(({ fields }) => [
+      String(fields.question_title),
+      Number(fields.correct_ans_index),
+    ]),
+  );
 }
 
 export async function usersCount(): Promise<number> {
@@ -146,6 +174,21 @@ export async function createAccount(email: string, password: string): Promise<st
   return body.localId;
 }
 
+/**
+ * A player who signed up earlier: an account with a fresh address made from `label`, and its user
+ * record holding `record` besides the id and the address.
+ */
+export async function seedPlayer(
+  label: string,
+  password: string,
+  record: { [key: string]: Plain },
+): Promise<{ uid: string; email: string }> {
+  const email = uniqueEmail(label);
+  const uid = await createAccount(email, password);
+  await writeDocument(`users/${uid}`, { id: uid, email, ...record });
+  return { uid, email };
+}
+
 export async function passwordResetCodes(email: string): Promise<string[]> {
   const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/oobCodes`);
   const body = (await response.json()) as {
@@ -164,26 +207,17 @@ export const localCloudOrigin = `http://127.0.0.1:${cloudPort}`;
 
 /** How many user documents other than `exceptIds` were created from the moment on. */
 export async function otherUsersCreatedSince(moment: Date, exceptIds: string[]): Promise<number> {
-  const response = await fetch(`${documentsUrl}:runQuery`, {
-    method: 'POST',
-    headers: administrator(),
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'users' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'created_at' },
-            op: 'GREATER_THAN_OR_EQUAL',
-            value: { timestampValue: moment.toISOString() },
-          },
-        },
+  const created = await query({
+    from: [{ collectionId: 'users' }],
+    where: {
+      fieldFilter: {
+        field: { fieldPath: 'created_at' },
+        op: 'GREATER_THAN_OR_EQUAL',
+        value: { timestampValue: moment.toISOString() },
       },
-    }),
+    },
   });
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  return rows.filter(
-    (row) => row.document && !exceptIds.includes(row.document.name.split('/').pop() ?? ''),
-  ).length;
+  return created.filter(({ id }) => !exceptIds.includes(id)).length;
 }
 
 /** The counter and the ids of the user documents at one moment. */
@@ -193,15 +227,8 @@ export interface CounterSnapshot {
 }
 
 async function userIds(): Promise<Set<string>> {
-  const response = await fetch(`${documentsUrl}:runQuery`, {
-    method: 'POST',
-    headers: administrator(),
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'users' }] } }),
-  });
-  const rows = (await response.json()) as { document?: { name: string } }[];
-  return new Set(
-    rows.flatMap((row) => (row.document ? [row.document.name.split('/').pop() ?? ''] : [])),
-  );
+  const users = await query({ from: [{ collectionId: 'users' }] });
+  return new Set(users.map(({ id }) => id));
 }
 
 export async function counterSnapshot(): Promise<CounterSnapshot> {

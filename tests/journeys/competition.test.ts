@@ -1,57 +1,24 @@
 // The road of the daily competition, played by two players in two browser contexts. Each page's
 // clock is driven (playwright's page.clock), and the page's network time source is answered with
 // that page's own clock, so the app sees one consistent moment however far the clock is moved.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adminHeaders, readAdminToken } from '../../cloud/request_auth';
-import { readSettings } from '../../cloud/settings';
-
+import { byTestId, logIn as logInOnScreens, onLeaderboard, openIntroduction } from './app_session';
+import { answerTimeFromPageClock, journeyBrowser, screenshot, type JourneyPage } from './browser';
 import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import {
+  answersOf,
   createAccount,
-  localCloudOrigin,
+  projectId,
   readDocument,
-  uniqueEmail,
-  writeDocument,
-  type Plain,
   seededWindow,
+  uniqueEmail,
+  weekdayQuizIds,
+  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(240000);
 
-const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
-const documentsUrl = `${localCloudOrigin}/v1/projects/${projectId}/databases/(default)/documents`;
-const weekdayQuizIds = (
-  process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
-  'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
-).split(',');
-
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-// The shell keeps a leaderboard page of its own out of sight; this is the one pushed over it.
-const onLeaderboard = (page: Page, id: string) =>
-  page.locator(`[data-testid="leaderboard-tab"] [data-testid="${id}"]`).first();
+const app = journeyBrowser();
 
 interface Window {
   start: number;
@@ -65,60 +32,6 @@ async function todaysWindow(): Promise<Window> {
   return { start, end, quizId: weekdayQuizIds[weekday] };
 }
 
-interface Row {
-  id: string;
-  fields: { [key: string]: Plain };
-}
-
-async function runQuery(structuredQuery: object): Promise<Row[]> {
-  // As the local cloud's administrator, past the security rules.
-  const response = await fetch(`${documentsUrl}:runQuery`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...adminHeaders(readAdminToken(readSettings().dataDir)),
-    },
-    body: JSON.stringify({ structuredQuery }),
-  });
-  if (!response.ok) throw new Error(`query: ${response.status} ${await response.text()}`);
-  const rows = (await response.json()) as {
-    document?: { name: string; fields: { [key: string]: { [kind: string]: unknown } } };
-  }[];
-  return rows
-    .filter((row) => row.document)
-    .map((row) => ({
-      id: row.document!.name.split('/').pop() ?? '',
-      fields: Object.fromEntries(
-        Object.entries(row.document!.fields).map(([key, value]) => [key, plain(value)]),
-      ),
-    }));
-}
-
-function plain(value: { [kind: string]: unknown }): Plain {
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('stringValue' in value) return value.stringValue as string;
-  if ('booleanValue' in value) return value.booleanValue as boolean;
-  if ('doubleValue' in value) return value.doubleValue as number;
-  return null;
-}
-
-/** The correct option of each of the day's questions, by question title. */
-async function answersOf(quizId: string): Promise<Map<string, number>> {
-  const rows = await runQuery({
-    from: [{ collectionId: 'questions' }],
-    where: {
-      fieldFilter: {
-        field: { fieldPath: 'quiz_id' },
-        op: 'EQUAL',
-        value: { stringValue: quizId },
-      },
-    },
-  });
-  return new Map(
-    rows.map((row) => [String(row.fields.question_title), Number(row.fields.correct_ans_index)]),
-  );
-}
-
 interface Player {
   name: string;
   email: string;
@@ -130,8 +43,7 @@ interface Player {
 
 /** A returning player with a record in the cloud, whose page clock starts at `clockAt`. */
 async function newPlayer(label: string, clockAt: number): Promise<Player> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
+  const journey = await app.newJourney();
   const { page } = journey;
   const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
@@ -148,29 +60,13 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
     points_history: ['New User Reward +5 at 2026-01-01 10:00:00.000'],
   });
   await page.clock.install({ time: clockAt });
-  // The network time source answers with this page's own clock.
-  await page.route(`${localCloudOrigin}/time`, async (route) => {
-    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-    await route.fulfill({ json: { now } });
-  });
+  await answerTimeFromPageClock(page);
   return { name, email, password, uid, journey, page };
 }
 
 async function logIn(player: Player): Promise<void> {
-  const { page } = player;
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  for (const [id, text] of [
-    ['email-field', player.email],
-    ['password-field', player.password],
-  ]) {
-    await byTestId(page, id).click();
-    await byTestId(page, id).fill(text);
-  }
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+  await openIntroduction(player.page, app.url, { shown: 'intro-login' });
+  await logInOnScreens(player.page, player);
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());

@@ -1,79 +1,38 @@
 // The competition card over its busy stage picture, before, during and after today's window, and
 // in Arabic: its texts stand on a dark panel and "Başla" is a filled button in the brand colour.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import {
-  createAccount,
-  localCloudOrigin,
-  uniqueEmail,
-  writeDocument,
-  seededWindow,
-} from './cloud_access';
+import { byTestId, startAndSubmitLogIn } from './app_session';
+import { answerTimeFromPageClock, journeyBrowser, rememberLanguage, screenshot } from './browser';
+import { seededWindow, seedPlayer } from './cloud_access';
 
 jest.setTimeout(180000);
 
 const password = 'card-pass-1';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
+const app = journeyBrowser();
 let email: string;
 let today: { start: number; end: number };
-const opened: JourneyPage[] = [];
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
   const { start, end } = await seededWindow();
   today = { start, end };
-  email = uniqueEmail('card');
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  ({ email } = await seedPlayer('card', password, {
     name: 'Kart Baxan',
-    email,
     avatar_string: 'assets/images/user_avatars/user9.png',
     points: 5,
     disabled: false,
-  });
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
+  }));
 });
 
 /** The player's home tab with the page clock standing at `clockAt`, in the given language. */
 async function homeAt(clockAt: number, locale?: string): Promise<Page> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
+  const journey = await app.newJourney();
   const { page, context } = journey;
-  if (locale) {
-    await context.addInitScript(
-      (code) => window.localStorage.setItem('pref:locale', JSON.stringify(code)),
-      locale,
-    );
-  }
+  if (locale) await rememberLanguage(context, locale);
   await page.clock.install({ time: clockAt });
-  await page.route(`${localCloudOrigin}/time`, async (route) => {
-    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-    await route.fulfill({ json: { now } });
-  });
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').click({ timeout: 30000 });
-  await byTestId(page, 'email-field').fill(email);
-  await byTestId(page, 'password-field').fill(password);
-  await byTestId(page, 'login-button').click();
+  await answerTimeFromPageClock(page);
+  await startAndSubmitLogIn(page, app.url, { email, password });
   await byTestId(page, 'competition-card').waitFor({ timeout: 30000 });
   return page;
 }

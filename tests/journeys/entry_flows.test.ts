@@ -2,80 +2,33 @@ import path from 'node:path';
 import { copyFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
+  byTestId,
+  fill,
+  openIntroduction as openIntroductionAt,
+  submitLogIn,
+  submitSignUp,
+} from './app_session';
+import { journeyBrowser, screenshot, type JourneyPage } from './browser';
 import {
   counterChangeSince,
+  counterSnapshot,
   createAccount,
   localCloudOrigin,
   passwordResetCodes,
   readDocument,
+  seedPlayer,
   uniqueEmail,
-  counterSnapshot,
   usersWithEmail,
-  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(120000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
+const app = journeyBrowser();
 
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-async function newJourney(): Promise<JourneyPage> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
-  return journey;
-}
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-async function fill(page: Page, id: string, text: string): Promise<void> {
-  const field = byTestId(page, id);
-  await field.click();
-  await field.fill(text);
-}
-
-async function openIntroduction(page: Page): Promise<void> {
-  await page.goto(web.url);
-  await byTestId(page, 'intro-signup').waitFor({ state: 'visible', timeout: 20000 });
-}
-
-async function signUpWithEmail(page: Page, name: string, email: string, password: string) {
-  await byTestId(page, 'intro-signup').click();
-  await byTestId(page, 'signup-page').waitFor();
-  await fill(page, 'name-field', name);
-  await fill(page, 'email-field', email);
-  await fill(page, 'password-field', password);
-  await byTestId(page, 'signup-button').click();
-}
-
-async function logIn(page: Page, email: string, password: string) {
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  await fill(page, 'email-field', email);
-  await fill(page, 'password-field', password);
-  await byTestId(page, 'login-button').click();
-}
+const openIntroduction = (page: Page) => openIntroductionAt(page, app.url, { timeout: 20000 });
 
 function expectOnlyLoopback(journey: JourneyPage): void {
   expect(journey.foreignRequests).toEqual([]);
@@ -87,13 +40,13 @@ describe('a new viewer signing up with e-mail', () => {
   let journey: JourneyPage;
 
   test('goes from the introduction through sign-up and avatar selection to the home shell', async () => {
-    journey = await newJourney();
+    journey = await app.newJourney();
     const { page } = journey;
     const startedAt = new Date();
     const countBefore = await counterSnapshot();
     await openIntroduction(page);
     await screenshot(page, 'journey-1-introduction');
-    await signUpWithEmail(page, 'Aysel Məmmədova', email, password);
+    await submitSignUp(page, { name: 'Aysel Məmmədova', email, password });
 
     await byTestId(page, 'select-avatar-done').waitFor({ timeout: 20000 });
     await screenshot(page, 'journey-1-select-avatar');
@@ -160,12 +113,12 @@ describe('a new viewer signing up with e-mail', () => {
 
 describe('logging in', () => {
   test('a wrong password says so and the button is idle again', async () => {
-    const journey = await newJourney();
+    const journey = await app.newJourney();
     const { page } = journey;
     const email = uniqueEmail('wrong');
     await createAccount(email, 'right-password');
     await openIntroduction(page);
-    await logIn(page, email, 'not-the-password');
+    await submitLogIn(page, { email, password: 'not-the-password' });
     await page
       .getByText('Email/Password is invalid. Please try again!')
       .waitFor({ timeout: 15000 });
@@ -178,20 +131,16 @@ describe('logging in', () => {
   });
 
   test('a disabled user sees the home shell, then after 3 seconds the disabled-account dialog', async () => {
-    const journey = await newJourney();
+    const journey = await app.newJourney();
     const { page } = journey;
-    const email = uniqueEmail('disabled');
-    const uid = await createAccount(email, 'disabled-pass');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('disabled', 'disabled-pass', {
       name: 'Disabled Player',
-      email,
       points: 3,
       seconds: 0,
       disabled: true,
     });
     await openIntroduction(page);
-    await logIn(page, email, 'disabled-pass');
+    await submitLogIn(page, { email, password: 'disabled-pass' });
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
     const shellShownAt = Date.now();
     await byTestId(page, 'disabled-dialog-title').waitFor({ timeout: 10000 });
@@ -202,7 +151,7 @@ describe('logging in', () => {
 
 describe('password reset', () => {
   test('sends the e-mail, says so, and the Auth emulator holds the reset code', async () => {
-    const journey = await newJourney();
+    const journey = await app.newJourney();
     const { page } = journey;
     const email = uniqueEmail('forgot');
     await createAccount(email, 'forgotten-pass');
@@ -239,7 +188,7 @@ describe('Google sign-in through the emulator', () => {
   }
 
   test('a new account reaches avatar selection; the same account later goes home', async () => {
-    const first = await newJourney();
+    const first = await app.newJourney();
     await openIntroduction(first.page);
     await byTestId(first.page, 'intro-login').click();
     await chooseAccount(first.page, true);
@@ -248,7 +197,7 @@ describe('Google sign-in through the emulator', () => {
     const [user] = await usersWithEmail(email);
     expect(user.fields).toMatchObject({ name: 'Google Player', points: 5 });
 
-    const second = await newJourney();
+    const second = await app.newJourney();
     await openIntroduction(second.page);
     await byTestId(second.page, 'intro-login').click();
     await chooseAccount(second.page, false);
@@ -260,20 +209,16 @@ describe('Google sign-in through the emulator', () => {
 
 describe('without the local cloud', () => {
   test('a signed-in start with the cloud unreachable shows the no-internet dialog', async () => {
-    const journey = await newJourney();
+    const journey = await app.newJourney();
     const { page, context } = journey;
-    const email = uniqueEmail('offline');
-    const uid = await createAccount(email, 'offline-pass');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('offline', 'offline-pass', {
       name: 'Offline',
-      email,
       points: 1,
       seconds: 0,
       disabled: false,
     });
     await openIntroduction(page);
-    await logIn(page, email, 'offline-pass');
+    await submitLogIn(page, { email, password: 'offline-pass' });
     await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
 
     await context.route(`${localCloudOrigin}/**`, (route) => route.abort('connectionrefused'));
@@ -285,11 +230,11 @@ describe('without the local cloud', () => {
 
 describe('avatar selection with a photo from the gallery', () => {
   test('uploads the photo and the record points at the local cloud', async () => {
-    const journey = await newJourney();
+    const journey = await app.newJourney();
     const { page } = journey;
     const email = uniqueEmail('photo');
     await openIntroduction(page);
-    await signUpWithEmail(page, 'Photo Player', email, 'photo-pass-1');
+    await submitSignUp(page, { name: 'Photo Player', email, password: 'photo-pass-1' });
     await byTestId(page, 'photo-tile').waitFor({ timeout: 20000 });
 
     // Any picture will do as the viewer's photo; one of the app's own avatars is at hand.

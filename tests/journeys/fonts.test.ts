@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, serveWebApp, webExportDir } from './browser';
-import { createAccount, localCloudOrigin, uniqueEmail, writeDocument } from './cloud_access';
+import { byTestId, openIntroduction, startAndSubmitLogIn } from './app_session';
+import { journeyBrowser, rememberLanguage, screenshot } from './browser';
+import { createAccount, localCloudOrigin, seedPlayer, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(120000);
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 /** The faces the page has, by family, weight range and state. */
 function faces(page: Page) {
@@ -95,25 +94,14 @@ function snackbarLayout(page: Page) {
 }
 
 describe('fonts in the browser', () => {
-  let browser: Browser;
-  let web: { url: string; close(): Promise<void> };
-
-  beforeAll(async () => {
-    web = await serveWebApp(webExportDir());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-  });
+  const app = journeyBrowser();
 
   test('the page shows the splash colour and the logo before any script has run', async () => {
-    const journey = await openPhonePage(browser);
+    const journey = await app.newJourney();
     const { page, context } = journey;
     // As on a first open in development, while the bundler is still building the scripts.
     await page.route('**/*.js', (route) => route.abort());
-    await page.goto(web.url);
+    await page.goto(app.url);
     const shown = await page.evaluate(() => {
       const icon = document.getElementById('page-splash-icon')?.getBoundingClientRect();
       return {
@@ -134,11 +122,10 @@ describe('fonts in the browser', () => {
   });
 
   test('DM Sans loads in its real weights at start, with Noto Sans behind it for other scripts', async () => {
-    const journey = await openPhonePage(browser);
+    const journey = await app.newJourney();
     const { page, context } = journey;
-    await context.addInitScript(() => window.localStorage.setItem('pref:locale', '"ru"'));
-    await page.goto(web.url);
-    await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 20000 });
+    await rememberLanguage(context, 'ru');
+    await openIntroduction(page, app.url, { shown: 'intro-login', timeout: 20000 });
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     const loaded = (await faces(page)).filter((face) => face.status === 'loaded');
     // The regular family holds the real medium and bold files, so bold text is never synthesised.
@@ -167,15 +154,14 @@ describe('fonts in the browser', () => {
   });
 
   test('icons opened after the connection is lost still draw, and a failed font load is retried when it returns', async () => {
-    const journey = await openPhonePage(browser);
+    const journey = await app.newJourney();
     const { page, context } = journey;
     // The icon font cannot be fetched at start, as if the connection dropped right then.
     let fontsReachable = false;
     await page.route('**/*MaterialCommunityIcons*.woff2', (route) =>
       fontsReachable ? route.continue() : route.abort('internetdisconnected'),
     );
-    await page.goto(web.url);
-    await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 20000 });
+    await openIntroduction(page, app.url, { shown: 'intro-login', timeout: 20000 });
     await byTestId(page, 'intro-login').click();
     await byTestId(page, 'login-close').waitFor({ state: 'visible', timeout: 20000 });
     expect((await iconIn(page, 'login-close')).drawable).toBe(false);
@@ -211,12 +197,12 @@ describe('fonts in the browser', () => {
 
   describe('every text of the sign-in screens and the messages is DM Sans', () => {
     test('sign-in, sign-up and reset pages, an error and a success message', async () => {
-      const journey = await openPhonePage(browser);
+      const journey = await app.newJourney();
       const { page, context } = journey;
       const email = uniqueEmail('typeface');
       await createAccount(email, 'typeface-pass-1');
       await page.clock.install();
-      await page.goto(web.url);
+      await page.goto(app.url);
       await byTestId(page, 'intro-login').click({ timeout: 30000 });
       await byTestId(page, 'login-page').waitFor();
       await page.waitForFunction(() => document.fonts.status === 'loaded');
@@ -266,23 +252,15 @@ describe('fonts in the browser', () => {
     });
 
     test('the no-internet dialog', async () => {
-      const journey = await openPhonePage(browser);
+      const journey = await app.newJourney();
       const { page, context } = journey;
-      const email = uniqueEmail('typeface-offline');
-      const uid = await createAccount(email, 'typeface-pass-2');
-      await writeDocument(`users/${uid}`, {
-        id: uid,
+      const { email } = await seedPlayer('typeface-offline', 'typeface-pass-2', {
         name: 'Typeface',
-        email,
         points: 1,
         seconds: 0,
         disabled: false,
       });
-      await page.goto(web.url);
-      await byTestId(page, 'intro-login').click({ timeout: 30000 });
-      await byTestId(page, 'email-field').fill(email);
-      await byTestId(page, 'password-field').fill('typeface-pass-2');
-      await byTestId(page, 'login-button').click();
+      await startAndSubmitLogIn(page, app.url, { email, password: 'typeface-pass-2' });
       await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
       await context.route(`${localCloudOrigin}/**`, (route) => route.abort('connectionrefused'));
       await page.reload();

@@ -1,28 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
-import { byTestId, fill, newPhone } from './app_session';
-import { createAccount, uniqueEmail, writeDocument } from './cloud_access';
+import { journeyBrowser, screenshot, type JourneyPage } from './browser';
+import { byTestId, fill, waitUntilPagerShows } from './app_session';
+import { seedPlayer } from './cloud_access';
 
 jest.setTimeout(240000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
+const app = journeyBrowser();
 let journey: JourneyPage;
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
 
 const languages = ['en', 'hi', 'ru', 'es', 'pt', 'fr', 'ar', 'bn', 'zh', 'id'];
 
@@ -42,18 +30,7 @@ function labelIsWhole(page: Page, id: string): Promise<{ text: string; whole: bo
 async function waitForSelectedLabel(page: Page, tab: string): Promise<void> {
   await byTestId(page, `${tab}-label`).waitFor();
   // The pager has brought the tab's page into view.
-  await page.waitForFunction(
-    (pageId) => {
-      const pager = document.querySelector('[data-testid="home-pager"]');
-      const shown = document.querySelector(`[data-testid="${pageId}"]`);
-      if (!pager || !shown) return false;
-      const frame = pager.getBoundingClientRect();
-      const rect = shown.getBoundingClientRect();
-      return Math.abs(rect.left - frame.left) < 1 && Math.abs(rect.right - frame.right) < 1;
-    },
-    tab === 'tab-home' ? 'home-tab' : 'profile-tab',
-    { timeout: 10000 },
-  );
+  await waitUntilPagerShows(page, tab === 'tab-home' ? 'home-tab' : 'profile-tab');
   // The pill has slid under the item.
   await page.waitForFunction(
     (tabId) => {
@@ -72,20 +49,16 @@ async function waitForSelectedLabel(page: Page, tab: string): Promise<void> {
 
 describe('the home shell in each of the ten languages', () => {
   test('the bottom bar shows each chosen item’s label whole', async () => {
-    journey = await newPhone(browser, web.url, { notifications: false });
+    journey = await app.newJourney();
     const { page } = journey;
-    const email = uniqueEmail('languages');
-    const uid = await createAccount(email, 'languages-pass-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('languages', 'languages-pass-1', {
       name: 'Polyglot',
-      email,
       points: 0,
       seconds: 0,
       disabled: false,
       avatar_string: 'assets/images/user_avatars/user6.png',
     });
-    await page.goto(web.url);
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click();
     await fill(page, 'email-field', email);
     await fill(page, 'password-field', 'languages-pass-1');

@@ -1,95 +1,31 @@
 // The live competition when the network misbehaves: a signal lost during a question and back
 // before the end, and a result the cloud refuses. As in the competition journey, each page's clock
 // is driven and the network time source answers with that page's own clock.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { adminHeaders, readAdminToken } from '../../cloud/request_auth';
-import { readSettings } from '../../cloud/settings';
-
-import { byTestId } from './app_session';
+import { byTestId, logIn as logInOnScreens, openIntroduction } from './app_session';
+import { answerTimeFromPageClock, journeyBrowser, screenshot, type JourneyPage } from './browser';
 import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import {
+  answersOf,
   createAccount,
-  localCloudOrigin,
   readDocument,
+  seededWindow,
   uniqueEmail,
+  weekdayQuizIds,
   writeDocument,
   type Plain,
-  seededWindow,
 } from './cloud_access';
 
 jest.setTimeout(240000);
 
-const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
-const documentsUrl = `${localCloudOrigin}/v1/projects/${projectId}/databases/(default)/documents`;
-const weekdayQuizIds = (
-  process.env.EXPO_PUBLIC_WEEKDAY_QUIZ_IDS ??
-  'Mon7Qz4kTr9Lx2Wp8Bn1,Tue3Hd8sKq1Vz6Mc4Ry7,Wed5Np2cFg7Jt9Ls3Xa6,Thu8Rb6vDm2Qw5Hk1Ze9,Fri2Ys9gLc4Pn7Tx3Jb5,Sat6Kw1zBh8Fr3Vd5Nq2,Sun4Gm7xQs2Ck9Wt6Ly1'
-).split(',');
 const noInternetTitle = 'no-internet-title';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 /** Today's seeded window and the correct option of each of its questions, by title. */
 async function todaysCompetition(): Promise<{ start: number; answers: Map<string, number> }> {
   const { weekday, start } = await seededWindow();
-  // As the local cloud's administrator, past the security rules.
-  const response = await fetch(`${documentsUrl}:runQuery`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...adminHeaders(readAdminToken(readSettings().dataDir)),
-    },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'questions' }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'quiz_id' },
-            op: 'EQUAL',
-            value: { stringValue: weekdayQuizIds[weekday] },
-          },
-        },
-      },
-    }),
-  });
-  if (!response.ok) throw new Error(`questions: ${response.status} ${await response.text()}`);
-  const rows = (await response.json()) as {
-    document?: { fields: { [key: string]: { stringValue?: string; integerValue?: string } } };
-  }[];
-  const answers = new Map(
-    rows.flatMap((row) =>
-      row.document
-        ? [
-            [
-              row.document.fields.question_title?.stringValue ?? '',
-              Number(row.document.fields.correct_ans_index?.integerValue),
-            ] as const,
-          ]
-        : [],
-    ),
-  );
-  return { start, answers };
+  return { start, answers: await answersOf(weekdayQuizIds[weekday]) };
 }
 
 interface Player {
@@ -105,8 +41,7 @@ interface Player {
 
 /** A returning player with a record in the cloud, whose page clock starts at `clockAt`. */
 async function newPlayer(label: string, clockAt: number): Promise<Player> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
+  const journey = await app.newJourney();
   const { page, context } = journey;
   const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
@@ -123,16 +58,8 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
   await writeDocument(`users/${uid}`, record);
   await page.clock.install({ time: clockAt });
   let online = true;
-  // The network time source, which is also what the app probes for reachability, answers with
-  // this page's own clock while the page is online.
-  await page.route(`${localCloudOrigin}/time`, async (route) => {
-    if (!online) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-    await route.fulfill({ json: { now } });
-  });
+  // The network time source is also what the app probes for reachability.
+  await answerTimeFromPageClock(page, { reachable: () => online });
   const setOnline = async (next: boolean) => {
     online = next;
     await context.setOffline(!next);
@@ -142,19 +69,8 @@ async function newPlayer(label: string, clockAt: number): Promise<Player> {
 
 async function logIn(player: Player): Promise<void> {
   const { page } = player;
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  for (const [id, text] of [
-    ['email-field', player.email],
-    ['password-field', player.password],
-  ]) {
-    await byTestId(page, id).click();
-    await byTestId(page, id).fill(text);
-  }
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+  await openIntroduction(page, app.url, { shown: 'intro-login' });
+  await logInOnScreens(page, player);
   await byTestId(page, 'competition-countdown').waitFor({ timeout: 30000 });
 }
 

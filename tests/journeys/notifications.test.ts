@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  readmeScreenshot,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
+import { journeyBrowser, readmeScreenshot, screenshot, type JourneyPage } from './browser';
 import {
   byTestId,
-  newPhone,
   openIntroduction,
   openSettings,
   push,
@@ -20,20 +12,8 @@ import {
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
+const app = journeyBrowser();
 let journey: JourneyPage;
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
 
 /** The ids of the listed cards, top to bottom. */
 function cardTitles(page: Page): Promise<string[]> {
@@ -78,9 +58,9 @@ async function openList(page: Page): Promise<void> {
 
 describe('a message sent with the push command', () => {
   test('reaches the running app, is stored, listed newest first and survives a restart', async () => {
-    journey = await newPhone(browser, web.url, { notifications: true });
+    journey = await app.newJourney({ notifications: true });
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     await signUp(page, 'push', 'Günel Rzayeva');
     // Once the switch shows on, the app listens to topic "all".
     await openSettings(page);

@@ -6,20 +6,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import { signUp } from './app_session';
+import { journeyBrowser, screenshot, webExportDir, type JourneyPage } from './browser';
+import { byTestId, signUp } from './app_session';
 
 const root = path.resolve(__dirname, '..', '..');
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 // Page code is passed as text: the test's own transpiler would turn an async function into
 // helpers the page does not have.
@@ -58,31 +50,28 @@ const buildOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="zorvek-build"]')?.getAttribute('content'));
 
 describe('the web app started from its own cache', () => {
-  let browser: Browser;
-  let web: { url: string; close(): Promise<void> };
-  let journey: JourneyPage;
   let hostDir: string;
   let deployed: string;
+  // Served from a deployment of its own, which the journey replaces with newer ones.
+  const app = journeyBrowser({
+    exportDir: () => {
+      hostDir = mkdtempSync(path.join(tmpdir(), 'zorvek-host-'));
+      deployed = path.join(hostDir, 'site');
+      deploy(webExportDir(), deployed, '1');
+      return deployed;
+    },
+  });
+  let journey: JourneyPage;
 
   beforeAll(async () => {
-    hostDir = mkdtempSync(path.join(tmpdir(), 'zorvek-host-'));
-    deployed = path.join(hostDir, 'site');
-    deploy(webExportDir(), deployed, '1');
-    web = await serveWebApp(deployed);
-    browser = await launchBrowser();
-    journey = await openPhonePage(browser, { serviceWorkers: 'allow' });
+    journey = await app.newJourney({ serviceWorkers: 'allow' });
   });
 
-  afterAll(async () => {
-    await journey?.context.close();
-    await browser?.close();
-    await web?.close();
-    rmSync(hostDir, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(hostDir, { recursive: true, force: true }));
 
   test('the page declares an installable app', async () => {
     const { page } = journey;
-    await page.goto(web.url);
+    await page.goto(app.url);
     const manifest = (await page.evaluate(`(() => {
       const link = document.querySelector('link[rel="manifest"]');
       return link ? fetch(link.href).then((response) => response.json()) : null;
@@ -100,7 +89,7 @@ describe('the web app started from its own cache', () => {
     const fromHost: string[] = [];
     const fromCache: string[] = [];
     const onResponse = (response: { url(): string; fromServiceWorker(): boolean }) => {
-      if (!response.url().startsWith(web.url)) return;
+      if (!response.url().startsWith(app.url)) return;
       (response.fromServiceWorker() ? fromCache : fromHost).push(new URL(response.url()).pathname);
     };
     page.on('response', onResponse);
@@ -108,7 +97,7 @@ describe('the web app started from its own cache', () => {
     const engine = page.waitForResponse((response) => response.url().endsWith('.wasm'), {
       timeout: 30000,
     });
-    await page.goto(web.url);
+    await page.goto(app.url);
     await byTestId(page, 'home-shell').waitFor({ state: 'visible', timeout: 30000 });
     await engine;
     page.off('response', onResponse);
@@ -124,7 +113,7 @@ describe('the web app started from its own cache', () => {
     const { page, context } = journey;
     await context.setOffline(true);
     try {
-      await page.goto(web.url);
+      await page.goto(app.url);
       await byTestId(page, 'no-internet-title').waitFor({ state: 'visible', timeout: 30000 });
       expect(await buildOf(page)).toBe('1');
       await screenshot(page, 'offline-start-no-internet');
@@ -136,7 +125,7 @@ describe('the web app started from its own cache', () => {
   test('a new deployment is what the next start shows, and what an offline start shows after it', async () => {
     const { page, context } = journey;
     deploy(webExportDir(), deployed, '2');
-    await page.goto(web.url);
+    await page.goto(app.url);
     expect(await buildOf(page)).toBe('2');
     await byTestId(page, 'home-shell').waitFor({ state: 'visible', timeout: 30000 });
     // The new worker has taken over once the only cached page is the new deployment's.
@@ -147,7 +136,7 @@ describe('the web app started from its own cache', () => {
     );
     await context.setOffline(true);
     try {
-      await page.goto(web.url);
+      await page.goto(app.url);
       await byTestId(page, 'no-internet-title').waitFor({ state: 'visible', timeout: 30000 });
       expect(await buildOf(page)).toBe('2');
     } finally {

@@ -1,44 +1,25 @@
 // What happens between sign-ins within one page, with no reload in between: a logout and a new
 // login, and the browser's back button on the avatar screen of a new account.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
+import { journeyBrowser, screenshot } from './browser';
 import {
   byTestId,
   fill,
   logIn,
-  newPhone,
+  openQuizInfo,
   openIntroduction,
   openSettings,
   waitForSwitch,
 } from './app_session';
-import { createAccount, uniqueEmail, usersWithEmail, writeDocument } from './cloud_access';
+import { seedPlayer, uniqueEmail, usersWithEmail } from './cloud_access';
 
 jest.setTimeout(180000);
 
 // The first practice quiz of the seed: 14 points to start.
 const quizId = 'OrdQz1aB2cD3eF4gH5jK';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-async function phone(): Promise<JourneyPage> {
-  const journey = await newPhone(browser, web.url, { notifications: false });
-  opened.push(journey);
-  return journey;
-}
+const app = journeyBrowser();
 
 /** Goes back with the browser's button and waits until the app has answered the press. */
 async function browserBack(page: Page): Promise<void> {
@@ -51,17 +32,13 @@ async function browserBack(page: Page): Promise<void> {
 
 describe('in one page', () => {
   test('a logout and a new login show the switches as stored, and the sounds play again', async () => {
-    const email = uniqueEmail('relogin');
     const password = 'relogin-pass-1';
-    const uid = await createAccount(email, password);
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('relogin', password, {
       name: 'Nigar Əliyeva',
-      email,
       points: 20,
       disabled: false,
     });
-    const journey = await phone();
+    const journey = await app.newJourney();
     const { page } = journey;
     // Every sound the app starts is noted, whether or not the browser lets it be heard.
     await page.addInitScript(() => {
@@ -73,8 +50,8 @@ describe('in one page', () => {
         return play.call(this);
       };
     });
-    await openIntroduction(page, web.url);
-    await logIn(page, { name: 'Nigar Əliyeva', email, password });
+    await openIntroduction(page, app.url);
+    await logIn(page, { email, password });
 
     await openSettings(page);
     for (const row of ['sound', 'vibration']) {
@@ -85,7 +62,7 @@ describe('in one page', () => {
     await byTestId(page, 'logout-confirm').click();
     await byTestId(page, 'intro-signup').waitFor({ timeout: 20000 });
 
-    await logIn(page, { name: 'Nigar Əliyeva', email, password });
+    await logIn(page, { email, password });
     await openSettings(page);
     // The logout cleared the stored switches, which read as on.
     await waitForSwitch(page, 'settings-sound-switch', true);
@@ -95,14 +72,7 @@ describe('in one page', () => {
 
     await byTestId(page, 'settings-back').click();
     await byTestId(page, 'home-shell').waitFor();
-    await page.waitForFunction(() => 'zorvekOpenQuizInfo' in globalThis, null, { timeout: 20000 });
-    await page.evaluate(
-      (id) =>
-        (
-          globalThis as unknown as { zorvekOpenQuizInfo(id: string): Promise<void> }
-        ).zorvekOpenQuizInfo(id),
-      quizId,
-    );
+    await openQuizInfo(page, quizId);
     await byTestId(page, 'start-quiz').click({ timeout: 20000 });
     await byTestId(page, 'option-0').click({ timeout: 20000 });
     await page.waitForFunction(
@@ -122,9 +92,9 @@ describe('in one page', () => {
   });
 
   test('browser back on the avatar screen of a new account keeps it there, never on the introduction', async () => {
-    const journey = await phone();
+    const journey = await app.newJourney();
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     const email = uniqueEmail('avatar-back');
     await byTestId(page, 'intro-signup').click();
     await byTestId(page, 'signup-page').waitFor();

@@ -1,39 +1,28 @@
 // Every link to a page outside the app, tapped in the browser: each opens a tab of its own and the
 // app stays where the player was. No request reaches the internet: the context answers every
 // address outside loopback itself, and records it.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { Config } from '../../src/configs/app_config';
+import { byTestId, onLeaderboard, openQuizInfo } from './app_session';
 import {
-  launchBrowser,
-  openPhonePage,
+  answerTimeFromPageClock,
+  journeyBrowser,
   screenshot,
-  serveWebApp,
-  webExportDir,
   type JourneyPage,
   stopPageClock,
 } from './browser';
-import {
-  createAccount,
-  localCloudOrigin,
-  uniqueEmail,
-  writeDocument,
-  seededWindow,
-} from './cloud_access';
+import { seededWindow, seedPlayer } from './cloud_access';
 
 jest.setTimeout(240000);
 
 // A practice quiz of the seed: five questions of 10 seconds, 14 points to start.
 const quizId = 'OrdQz1aB2cD3eF4gH5jK';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
+const app = journeyBrowser();
 let journey: JourneyPage;
 const outsideRequests: { url: string; referer: string | undefined }[] = [];
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-const onLeaderboard = (page: Page, id: string) =>
-  page.locator(`[data-testid="leaderboard-tab"] [data-testid="${id}"]`).first();
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** The start of today's seeded window. */
@@ -66,24 +55,13 @@ async function opensInNewTab(
   await screenshot(page, shot);
 }
 
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
 describe('links to outside apps in the browser', () => {
   let start: number;
   let credentials: { email: string; password: string };
 
   beforeAll(async () => {
     start = await todaysStart();
-    journey = await openPhonePage(browser);
+    journey = await app.newJourney();
     const { context, page } = journey;
     await context.route(
       (url) => url.protocol.startsWith('http') && url.hostname !== '127.0.0.1',
@@ -93,12 +71,8 @@ describe('links to outside apps in the browser', () => {
         await route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>Outside' });
       },
     );
-    const email = uniqueEmail('outside');
-    const uid = await createAccount(email, 'outside-pass-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('outside', 'outside-pass-1', {
       name: 'Xarici Keçid',
-      email,
       avatar_string: 'assets/images/user_avatars/user4.png',
       points: 20,
       seconds: 40_000,
@@ -106,11 +80,8 @@ describe('links to outside apps in the browser', () => {
     });
     // A minute into today's window: the card shows "Başla" and the leaderboard is not out yet.
     await page.clock.install({ time: start + 60_000 });
-    await page.route(`${localCloudOrigin}/time`, async (route) => {
-      const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-      await route.fulfill({ json: { now } });
-    });
-    await page.goto(web.url);
+    await answerTimeFromPageClock(page);
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click({ timeout: 30000 });
     await byTestId(page, 'login-page').waitFor();
     credentials = { email, password: 'outside-pass-1' };
@@ -182,14 +153,7 @@ describe('links to outside apps in the browser', () => {
 
   test('"Youtube" on the results of a quiz', async () => {
     const { page } = journey;
-    await page.waitForFunction(() => 'zorvekOpenQuizInfo' in globalThis, null, { timeout: 20000 });
-    await page.evaluate(
-      (id) =>
-        (
-          globalThis as unknown as { zorvekOpenQuizInfo(id: string): Promise<void> }
-        ).zorvekOpenQuizInfo(id),
-      quizId,
-    );
+    await openQuizInfo(page, quizId);
     await stopPageClock(page);
     await byTestId(page, 'start-quiz').click();
     await byTestId(page, 'quiz-screen').waitFor({ timeout: 20000 });

@@ -2,28 +2,13 @@ import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
-import { byTestId, fill, newPhone, openIntroduction, signUp } from './app_session';
+import { journeyBrowser, screenshot, type JourneyPage } from './browser';
+import { byTestId, fill, openIntroduction, signUp } from './app_session';
 import { localCloudOrigin, readDocument, usersWithEmail } from './cloud_access';
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 async function waitForSnackbar(page: JourneyPage['page'], text: string) {
   await page.locator('[data-testid="snackbar"]', { hasText: text }).waitFor({ timeout: 20000 });
@@ -49,10 +34,9 @@ async function waitForRecord(uid: string, fields: { [key: string]: unknown }) {
 
 describe('a new viewer on the profile tab', () => {
   test('sees their profile, then edits it: a photo, then an avatar, then the name', async () => {
-    const journey = await newPhone(browser, web.url, { notifications: false });
-    opened.push(journey);
+    const journey = await app.newJourney();
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     const viewer = await signUp(page, 'profile', 'Nərmin Əliyeva');
     const [{ id: uid }] = await usersWithEmail(viewer.email);
 
@@ -148,10 +132,9 @@ function bitmap(): Buffer {
 
 describe('a viewer who picks a picture in a type the cloud does not store', () => {
   test('a GIF is stored as a PNG and a BMP as a JPEG, converted in the browser', async () => {
-    const journey = await newPhone(browser, web.url, { notifications: false });
-    opened.push(journey);
+    const journey = await app.newJourney();
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     const viewer = await signUp(page, 'convert', 'Samir Həsənov');
     const [{ id: uid }] = await usersWithEmail(viewer.email);
     await byTestId(page, 'tab-profile').click();

@@ -1,22 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { byTestId, openQuizInfo, startAndSubmitLogIn } from './app_session';
 import {
-  launchBrowser,
-  openPhonePage,
+  journeyBrowser,
   screenshot,
-  serveWebApp,
-  webExportDir,
   type JourneyPage,
   stopPageClock,
   waitOnStoppedClock,
 } from './browser';
-import {
-  createAccount,
-  localCloudOrigin,
-  readDocument,
-  uniqueEmail,
-  writeDocument,
-} from './cloud_access';
+import { localCloudOrigin, readDocument, seedPlayer, writeDocument } from './cloud_access';
 
 jest.setTimeout(180000);
 
@@ -24,62 +16,34 @@ jest.setTimeout(180000);
 const quizId = 'OrdQz1aB2cD3eF4gH5jK';
 const password = 'zorvek-pass-1';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
 beforeAll(async () => {
   // Played in creation order, so the journey knows which answer is right.
   const quiz = await readDocument(`quizes/${quizId}`);
   await writeDocument(`quizes/${quizId}`, { ...quiz, question_order: 'Oldest First' });
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+const app = journeyBrowser();
 
 /** A player with an account and a record from an earlier quiz, signed in on a fresh page. */
 async function signedInPlayer(label: string): Promise<{ journey: JourneyPage; uid: string }> {
-  const email = uniqueEmail(label);
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { uid, email } = await seedPlayer(label, password, {
     name: 'Kamran İsmayılov',
-    email,
     points: 20,
     seconds: 99_000,
     disabled: false,
   });
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
+  const journey = await app.newJourney();
   const { page } = journey;
   // Time flows normally until a quiz starts; from then on the journey moves the clock.
   await page.clock.install();
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').click({ timeout: 30000 });
-  await byTestId(page, 'login-page').waitFor();
-  await byTestId(page, 'email-field').fill(email);
-  await byTestId(page, 'password-field').fill(password);
-  await byTestId(page, 'login-button').click();
+  await startAndSubmitLogIn(page, app.url, { email, password }, { formShown: true });
   await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
   return { journey, uid };
 }
 
-async function openQuizInfo(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'zorvekOpenQuizInfo' in globalThis, null, { timeout: 20000 });
-  await page.evaluate(
-    (id) =>
-      (
-        globalThis as unknown as { zorvekOpenQuizInfo(id: string): Promise<void> }
-      ).zorvekOpenQuizInfo(id),
-    quizId,
-  );
+/** The quiz's information screen, its picture loaded. */
+async function quizInfoShown(page: Page): Promise<void> {
+  await openQuizInfo(page, quizId);
   await byTestId(page, 'quiz-info').waitFor({ timeout: 20000 });
   await page.waitForFunction(
     () => {
@@ -161,7 +125,7 @@ describe('a player taking a practice quiz', () => {
   test('plays it to the end and the result replaces the earlier one', async () => {
     const { journey, uid } = await signedInPlayer('quiz');
     const { page } = journey;
-    await openQuizInfo(page);
+    await quizInfoShown(page);
     await screenshot(page, 'quiz-0-information');
     await playToTheEnd(page, 'quiz');
     await byTestId(page, 'quiz-complete').waitFor({ timeout: 20000 });
@@ -186,7 +150,7 @@ describe('a player taking a practice quiz', () => {
   test('the back gesture asks before leaving; "no" stays, "yes" leaves without saving', async () => {
     const { journey, uid } = await signedInPlayer('quit');
     const { page } = journey;
-    await openQuizInfo(page);
+    await quizInfoShown(page);
     await stopPageClock(page);
     await byTestId(page, 'start-quiz').click();
     await questionShown(page, 1);
@@ -216,7 +180,7 @@ describe('a player taking a practice quiz', () => {
   test('with the cloud unreachable at the last time-out, the result arrives after a restart', async () => {
     const { journey, uid } = await signedInPlayer('offline');
     const { page, context } = journey;
-    await openQuizInfo(page);
+    await quizInfoShown(page);
     // From the last question on, every write to the cloud fails as if it were down.
     const failWrites = (route: { abort(): Promise<void> }) => route.abort();
     await context.route(`${localCloudOrigin}/**/documents:commit*`, failWrites);
@@ -233,7 +197,7 @@ describe('a player taking a practice quiz', () => {
     await page.clock.resume();
     await page.goto('about:blank');
     await context.unroute(`${localCloudOrigin}/**/documents:commit*`, failWrites);
-    await page.goto(web.url);
+    await page.goto(app.url);
     await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
     const fields = await waitForDocument(uid, (user) => user.seconds === expectedSeconds);
     expect(fields).toMatchObject({ points: 3, seconds: expectedSeconds });

@@ -1,55 +1,23 @@
 // A viewer who already signed in comes back: the app restarts (a reload of the page) and must
 // find the same person, their record and their screens.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { byTestId, fill, submitLogIn } from './app_session';
+import { journeyBrowser, screenshot } from './browser';
 import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import {
-  createAccount,
-  readDocument,
-  uniqueEmail,
   counterChangeSince,
   counterSnapshot,
-  writeDocument,
+  createAccount,
   type Plain,
+  readDocument,
+  seedPlayer,
+  uniqueEmail,
+  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(120000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
-
-async function newJourney(): Promise<JourneyPage> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
-  return journey;
-}
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
-
-async function fill(page: Page, id: string, text: string): Promise<void> {
-  const field = byTestId(page, id);
-  await field.click();
-  await field.fill(text);
-}
+const app = journeyBrowser();
 
 /** A player with a record in the cloud, logged in through the login screen and on the shell. */
 async function loggedInPlayer(
@@ -57,16 +25,10 @@ async function loggedInPlayer(
   label: string,
   record: { [field: string]: Plain },
 ): Promise<{ uid: string; email: string }> {
-  const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, { id: uid, email, seconds: 0, ...record });
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  await fill(page, 'email-field', email);
-  await fill(page, 'password-field', password);
-  await byTestId(page, 'login-button').click();
+  const { uid, email } = await seedPlayer(label, password, { seconds: 0, ...record });
+  await page.goto(app.url);
+  await submitLogIn(page, { email, password });
   await byTestId(page, 'home-shell').waitFor({ timeout: 20000 });
   return { uid, email };
 }
@@ -106,7 +68,7 @@ async function cachedUserRecord(page: Page): Promise<{ [field: string]: Plain } 
 
 describe('a returning player restarting the app', () => {
   test('finds their own record in the app: name and points as the cloud holds them now', async () => {
-    const { page } = await newJourney();
+    const { page } = await app.newJourney();
     const { uid, email } = await loggedInPlayer(page, 'returning', {
       name: 'Returning Player',
       points: 7,
@@ -133,7 +95,7 @@ describe('a returning player restarting the app', () => {
   });
 
   test("the home shell is drawn before the UI kit's code is asked for, and the other tabs draw with it after", async () => {
-    const { page } = await newJourney();
+    const { page } = await app.newJourney();
     await loggedInPlayer(page, 'unkitted', { name: 'Plain Shell', points: 3, disabled: false });
     // Notes, at the first frame that shows the shell, which scripts the page has asked for.
     await page.addInitScript(() => {
@@ -177,7 +139,7 @@ describe('a returning player restarting the app', () => {
   });
 
   test('a player disabled since the last start sees the disabled-account dialog', async () => {
-    const { page } = await newJourney();
+    const { page } = await app.newJourney();
     const { uid, email } = await loggedInPlayer(page, 'disabledlater', {
       name: 'Soon Disabled',
       points: 3,
@@ -200,12 +162,12 @@ describe('a returning player restarting the app', () => {
 
 describe('an account whose sign-up was cut short before its record was saved', () => {
   test('logging in takes it through the missing steps to avatar selection, then home', async () => {
-    const { page } = await newJourney();
+    const { page } = await app.newJourney();
     const email = uniqueEmail('cutshort');
     const uid = await createAccount(email, 'cutshort-pass');
     const startedAt = new Date();
     const countBefore = await counterSnapshot();
-    await page.goto(web.url);
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click();
     await fill(page, 'email-field', email);
     await fill(page, 'password-field', 'cutshort-pass');
@@ -228,10 +190,10 @@ describe('messages that say what went wrong', () => {
   const authOrigin = `http://127.0.0.1:${Number(process.env.LOCAL_AUTH_PORT || 9199)}`;
 
   test('logging in with no connection says so, not that the password is wrong', async () => {
-    const { page, context } = await newJourney();
+    const { page, context } = await app.newJourney();
     const email = uniqueEmail('offline');
     await createAccount(email, 'offline-pass');
-    await page.goto(web.url);
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click();
     await fill(page, 'email-field', email);
     await fill(page, 'password-field', 'offline-pass');
@@ -243,8 +205,8 @@ describe('messages that say what went wrong', () => {
   });
 
   test('a reset for an address without an account says so in a sentence', async () => {
-    const { page } = await newJourney();
-    await page.goto(web.url);
+    const { page } = await app.newJourney();
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click();
     await byTestId(page, 'forgot-password').click();
     await byTestId(page, 'forgot-submit').click();
@@ -262,8 +224,8 @@ describe('messages that say what went wrong', () => {
 
 describe("the browser's back button", () => {
   test('closes the screen on top, one at a time, down to the introduction', async () => {
-    const { page } = await newJourney();
-    await page.goto(web.url);
+    const { page } = await app.newJourney();
+    await page.goto(app.url);
     await byTestId(page, 'intro-login').click();
     await byTestId(page, 'forgot-password').click();
     await byTestId(page, 'forgot-submit').waitFor();

@@ -1,55 +1,25 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhonePage,
-  screenshot,
-  serveWebApp,
-  webExportDir,
-  type JourneyPage,
-} from './browser';
-import { createAccount, uniqueEmail, writeDocument } from './cloud_access';
+import { byTestId, openIntroduction, waitUntilPagerShows } from './app_session';
+import { journeyBrowser, rememberLanguage, screenshot, type JourneyPage } from './browser';
+import { seedPlayer, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(120000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 type Language = 'en' | 'ar';
 
 /** A phone page whose interface language was chosen before, as the language screen leaves it. */
 async function openIn(language: Language): Promise<JourneyPage> {
-  const journey = await openPhonePage(browser);
-  opened.push(journey);
+  const journey = await app.newJourney();
   await rememberLanguage(journey.context, language);
-  await journey.page.goto(web.url);
-  await byTestId(journey.page, 'intro-login').waitFor({ state: 'visible', timeout: 20000 });
+  await openIntroduction(journey.page, app.url, { shown: 'intro-login', timeout: 20000 });
   return journey;
 }
-
-async function rememberLanguage(context: BrowserContext, language: Language): Promise<void> {
-  await context.addInitScript(
-    (code) => window.localStorage.setItem('pref:locale', JSON.stringify(code)),
-    language,
-  );
-}
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 interface Box {
   left: number;
@@ -93,22 +63,6 @@ async function waitUntilCentredOver(page: Page, id: string, over: string): Promi
   );
 }
 
-/** Waits until the page with this test id fills the pager's visible area. */
-async function waitUntilShown(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (pageId) => {
-      const pager = document.querySelector('[data-testid="home-pager"]');
-      const shown = document.querySelector(`[data-testid="${pageId}"]`);
-      if (!pager || !shown) return false;
-      const frame = pager.getBoundingClientRect();
-      const rect = shown.getBoundingClientRect();
-      return Math.abs(rect.left - frame.left) < 1 && Math.abs(rect.right - frame.right) < 1;
-    },
-    id,
-    { timeout: 10000 },
-  );
-}
-
 async function isSelected(page: Page, id: string): Promise<boolean> {
   return (await byTestId(page, id).getAttribute('aria-selected')) === 'true';
 }
@@ -132,13 +86,9 @@ async function inkOf(page: Page, id: string): Promise<{ left: number; right: num
 }
 
 async function signedUpPlayer(label: string): Promise<{ email: string; password: string }> {
-  const email = uniqueEmail(label);
   const password = `${label}-pass-1`;
-  const uid = await createAccount(email, password);
-  await writeDocument(`users/${uid}`, {
-    id: uid,
+  const { email } = await seedPlayer(label, password, {
     name: 'Layla Haddad',
-    email,
     points: 7,
     seconds: 0,
     disabled: false,
@@ -371,12 +321,12 @@ describe.each<[Language, string]>([
     else expect(centreX(home)).toBeLessThan(centreX(leaderboard));
     expect(centreX(profile)).toBeCloseTo((centreX(home) + centreX(leaderboard)) / 2, 0);
 
-    await waitUntilShown(page, 'home-tab');
+    await waitUntilPagerShows(page, 'home-tab');
     await waitUntilCentredOver(page, 'bottom-bar-pill', 'tab-home');
     await screenshot(page, `${name}-shell-home`);
 
     await byTestId(page, 'tab-profile').click();
-    await waitUntilShown(page, 'profile-tab');
+    await waitUntilPagerShows(page, 'profile-tab');
     await waitUntilCentredOver(page, 'bottom-bar-pill', 'tab-profile');
     expect(await isSelected(page, 'tab-profile')).toBe(true);
     await screenshot(page, `${name}-shell-profile`);
@@ -390,11 +340,11 @@ describe.each<[Language, string]>([
     await screenshot(page, `${name}-shell-leaderboard`);
     await byTestId(page, 'leaderboard-back').click();
     await byTestId(page, 'leaderboard-tab').waitFor({ state: 'detached' });
-    await waitUntilShown(page, 'profile-tab');
+    await waitUntilPagerShows(page, 'profile-tab');
     await waitUntilCentredOver(page, 'bottom-bar-pill', 'tab-profile');
 
     await byTestId(page, 'tab-home').click();
-    await waitUntilShown(page, 'home-tab');
+    await waitUntilPagerShows(page, 'home-tab');
     await waitUntilCentredOver(page, 'bottom-bar-pill', 'tab-home');
     expect(await isSelected(page, 'tab-home')).toBe(true);
   });

@@ -12,7 +12,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { formatWeek } from '../../cloud/content/documents';
 import { httpTransport, type FirestoreTransport } from '../../cloud/content/transport';
@@ -20,23 +20,21 @@ import type { WeekFile } from '../../cloud/content/week_file';
 import { adminHeaders } from '../../cloud/request_auth';
 import { buildSeedWeek } from '../../cloud/seed';
 import { startLocalCloudServer, type LocalCloudServer } from '../../cloud/server';
-import { byTestId } from './app_session';
+import { byTestId, logIn as logInOnScreens, openIntroduction, secondsOf } from './app_session';
 import {
-  launchBrowser,
-  openPhonePage,
+  answerTimeFromPageClock,
+  journeyBrowser,
+  routeCloudRequests,
   screenshot,
-  serveWebApp,
-  webExportDir,
   type JourneyPage,
   stopPageClock,
   waitOnStoppedClock,
 } from './browser';
-import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
+import { createAccount, projectId, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(420000);
 
 const root = path.resolve(__dirname, '..', '..');
-const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 const dayWords = ['monday', 'tuesday', 'wendesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -44,12 +42,9 @@ const day = 24 * 60 * minute;
 const firstWindow = Date.parse('2026-03-02T20:00:00+04:00');
 const windowMinutes = 30;
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
 let cloud: LocalCloudServer;
 let transport: FirestoreTransport;
 let dataDir: string;
-const opened: JourneyPage[] = [];
 // The cloud's true time, as of a real moment: the day before the season, until a device asks.
 let cloudTime = { trueMillis: firstWindow - day, realMillis: Date.now() };
 
@@ -68,14 +63,11 @@ beforeAll(async () => {
     description: "the journey's cloud",
     authorization: async () => adminHeaders(cloud.adminToken).Authorization,
   });
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
 });
 
+const app = journeyBrowser();
+
 afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
   await cloud?.stop();
 });
 
@@ -182,27 +174,15 @@ async function newDevice(
       },
     },
   ]);
-  const journey = await openPhonePage(browser, { timezoneId });
-  opened.push(journey);
+  const journey = await app.newJourney({ timezoneId });
   const { page } = journey;
-  await page.route(
-    (url) => url.origin === localCloudOrigin && /^\/v[01]\//.test(url.pathname),
-    async (route) => {
-      const url = new URL(route.request().url());
-      const pageTime = await page.evaluate(() => Date.now()).catch(() => null);
-      if (pageTime !== null)
-        cloudTime = { trueMillis: pageTime - clockErrorMillis, realMillis: Date.now() };
-      const response = await route.fetch({
-        url: `http://${cloud.host}:${cloud.port}${url.pathname}${url.search}`,
-      });
-      await route.fulfill({ response });
-    },
-  );
-  await page.clock.install({ time: trueMoment + clockErrorMillis });
-  await page.route(`${localCloudOrigin}/time`, async (route) => {
-    const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-    await route.fulfill({ json: { now: now - clockErrorMillis } });
+  await routeCloudRequests(page, cloud, async () => {
+    const pageTime = await page.evaluate(() => Date.now()).catch(() => null);
+    if (pageTime !== null)
+      cloudTime = { trueMillis: pageTime - clockErrorMillis, realMillis: Date.now() };
   });
+  await page.clock.install({ time: trueMoment + clockErrorMillis });
+  await answerTimeFromPageClock(page, { errorMillis: clockErrorMillis });
   const device = { label, timezoneId, clockErrorMillis, uid, email, password, journey, page };
   await logIn(device);
   // From here the page's clock moves only when the journey moves it.
@@ -211,19 +191,8 @@ async function newDevice(
 }
 
 async function logIn({ page, email, password }: Device): Promise<void> {
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  for (const [id, text] of [
-    ['email-field', email],
-    ['password-field', password],
-  ]) {
-    await byTestId(page, id).click();
-    await byTestId(page, id).fill(text);
-  }
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+  await openIntroduction(page, app.url, { shown: 'intro-login' });
+  await logInOnScreens(page, { email, password });
 }
 
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
@@ -233,13 +202,6 @@ const trueNow = async (device: Device) => (await pageNow(device.page)) - device.
 async function runUntilTrue(device: Device, moment: number): Promise<void> {
   const now = await trueNow(device);
   if (moment > now) await device.page.clock.runFor(moment - now);
-}
-
-/** "00:29:58" → 1798 */
-function secondsOf(text: string | null): number {
-  const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!match) throw new Error(`not a countdown: ${text}`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
 
 /**

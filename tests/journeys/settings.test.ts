@@ -1,10 +1,7 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
+import { journeyBrowser, screenshot, type JourneyPage } from './browser';
 import {
   byTestId,
   logIn,
-  newPhone,
   openIntroduction,
   openSettings,
   signUp,
@@ -14,24 +11,10 @@ import { counterChangeSince, counterSnapshot, readDocument, usersWithEmail } fro
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 async function phone(notifications: boolean): Promise<JourneyPage> {
-  const journey = await newPhone(browser, web.url, { notifications });
-  opened.push(journey);
+  const journey = await app.newJourney({ notifications });
   if (notifications) {
     // The journeys share one local cloud, and the notifications journey pushes to the topic
     // "all" that this phone listens to as well: its message may open the dialog over any screen
@@ -51,7 +34,7 @@ describe('the settings page', () => {
   test('logout lands on the introduction, and so does the next start, with every switch on again', async () => {
     const journey = await phone(true);
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     const viewer = await signUp(page, 'settings', 'Kamran Həsənov');
     await openSettings(page);
     await page
@@ -93,7 +76,7 @@ describe('the settings page', () => {
   test('with notifications not allowed, the switch opens the permission dialog and stays off', async () => {
     const journey = await phone(false);
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     await signUp(page, 'denied', 'Samir Quliyev');
     await openSettings(page);
     await waitForSwitch(page, 'settings-notifications-switch', false);
@@ -118,7 +101,7 @@ describe('deleting the account', () => {
   test('removes the record, lowers the user counter by exactly one and ends on the introduction', async () => {
     const journey = await phone(false);
     const { page } = journey;
-    await openIntroduction(page, web.url);
+    await openIntroduction(page, app.url);
     const viewer = await signUp(page, 'leaving', 'Rauf Məmmədli');
     const [{ id: uid }] = await usersWithEmail(viewer.email);
     await openSettings(page);

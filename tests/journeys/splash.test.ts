@@ -1,27 +1,14 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openPhonePage, screenshot, serveWebApp, webExportDir } from './browser';
+import { journeyBrowser, rememberLanguage, screenshot } from './browser';
 
 jest.setTimeout(120000);
 
 describe('starting the app in the browser', () => {
-  let browser: Browser;
-  let web: { url: string; close(): Promise<void> };
-
-  beforeAll(async () => {
-    web = await serveWebApp(webExportDir());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-  });
+  const app = journeyBrowser();
 
   test('opens on the violet splash with the growing icon, talking only to 127.0.0.1', async () => {
-    const journey = await openPhonePage(browser);
+    const journey = await app.newJourney();
     const { page } = journey;
-    await page.goto(web.url);
+    await page.goto(app.url);
 
     // The splash shows the icon on the brand colour, the icon growing to 180 px and staying there.
     await page.waitForFunction(
@@ -47,11 +34,10 @@ describe('starting the app in the browser', () => {
   });
 
   test('Arabic opens the introduction in Arabic, laid out right to left', async () => {
-    const journey = await openPhonePage(browser);
+    const journey = await app.newJourney();
     const { page, context } = journey;
-    // What the language screen leaves behind: the preference store keeps "locale".
-    await context.addInitScript(() => window.localStorage.setItem('pref:locale', '"ar"'));
-    await page.goto(web.url);
+    await rememberLanguage(context, 'ar');
+    await page.goto(app.url);
     const login = page.locator('[data-testid="intro-login"]').first();
     await login.waitFor({ state: 'visible', timeout: 20000 });
     expect(await login.textContent()).not.toBe('Log in');

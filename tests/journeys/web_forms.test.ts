@@ -1,36 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, serveWebApp, webExportDir, type JourneyPage } from './browser';
-import { byTestId, fill, newPhone, openIntroduction, signUp } from './app_session';
+import { journeyBrowser, screenshot } from './browser';
+import { byTestId, fill, openIntroduction, signUp } from './app_session';
 import {
   createAccount,
   readDocument,
+  seedPlayer,
   uniqueEmail,
   usersWithEmail,
-  writeDocument,
 } from './cloud_access';
 
 jest.setTimeout(180000);
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
-const opened: JourneyPage[] = [];
-
-beforeAll(async () => {
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const journey of opened) await journey.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
-});
+const app = journeyBrowser();
 
 async function phone(): Promise<Page> {
-  const journey = await newPhone(browser, web.url, { notifications: false });
-  opened.push(journey);
-  await openIntroduction(journey.page, web.url);
+  const journey = await app.newJourney();
+  await openIntroduction(journey.page, app.url);
   return journey.page;
 }
 
@@ -76,12 +62,8 @@ describe('the forms on the web', () => {
 
   test('login: the saved password, and Enter in the password field logs in', async () => {
     const page = await phone();
-    const email = uniqueEmail('enter-login');
-    const uid = await createAccount(email, 'enter-login-1');
-    await writeDocument(`users/${uid}`, {
-      id: uid,
+    const { email } = await seedPlayer('enter-login', 'enter-login-1', {
       name: 'Returning Enter',
-      email,
       points: 0,
       seconds: 0,
       disabled: false,

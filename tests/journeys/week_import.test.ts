@@ -7,32 +7,29 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { formatWeek } from '../../cloud/content/documents';
 import { httpTransport } from '../../cloud/content/transport';
 import { adminHeaders } from '../../cloud/request_auth';
 import { buildSeedWeek } from '../../cloud/seed';
 import { startLocalCloudServer, type LocalCloudServer } from '../../cloud/server';
+import { byTestId, logIn as logInOnScreens, openIntroduction, secondsOf } from './app_session';
 import {
-  launchBrowser,
-  openPhonePage,
+  answerTimeFromPageClock,
+  journeyBrowser,
+  routeCloudRequests,
   screenshot,
-  serveWebApp,
-  webExportDir,
   type JourneyPage,
   stopPageClock,
   waitOnStoppedClock,
 } from './browser';
-import { createAccount, localCloudOrigin, uniqueEmail } from './cloud_access';
+import { createAccount, projectId, uniqueEmail } from './cloud_access';
 
 jest.setTimeout(180000);
 
 const root = path.resolve(__dirname, '..', '..');
-const projectId = process.env.LOCAL_CLOUD_PROJECT_ID || 'demo-zorvek';
 
-let browser: Browser;
-let web: { url: string; close(): Promise<void> };
 let cloud: LocalCloudServer;
 let dataDir: string;
 let journey: JourneyPage | undefined;
@@ -40,26 +37,15 @@ let journey: JourneyPage | undefined;
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'journey-week-'));
   cloud = await startLocalCloudServer({ port: 0, dataDir, projectId });
-  web = await serveWebApp(webExportDir());
-  browser = await launchBrowser();
 });
 
+const app = journeyBrowser();
+
 afterAll(async () => {
-  await journey?.context.close().catch(() => undefined);
-  await browser?.close();
-  await web?.close();
   await cloud?.stop();
 });
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 const pageNow = (page: Page) => page.evaluate(() => Date.now());
-
-/** "00:00:58" → 58 */
-function secondsOf(text: string | null): number {
-  const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text ?? '');
-  if (!match) throw new Error(`not a countdown: ${text}`);
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
 
 function importWeekFile(file: string): string {
   const result = spawnSync(
@@ -97,19 +83,8 @@ async function writePlayer(uid: string, email: string): Promise<void> {
 }
 
 async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(web.url);
-  await byTestId(page, 'intro-login').waitFor({ state: 'visible', timeout: 30000 });
-  await byTestId(page, 'intro-login').click();
-  await byTestId(page, 'login-page').waitFor();
-  for (const [id, text] of [
-    ['email-field', email],
-    ['password-field', password],
-  ]) {
-    await byTestId(page, id).click();
-    await byTestId(page, id).fill(text);
-  }
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'home-shell').waitFor({ timeout: 30000 });
+  await openIntroduction(page, app.url, { shown: 'intro-login' });
+  await logInOnScreens(page, { email, password });
 }
 
 describe('a week imported from a file', () => {
@@ -119,25 +94,13 @@ describe('a week imported from a file', () => {
     const uid = await createAccount(email, password);
     await writePlayer(uid, email);
 
-    journey = await openPhonePage(browser);
+    journey = await app.newJourney();
     const { page } = journey;
     // The page's Firestore and Storage requests go to this journey's cloud; its network time is
-    // the page's own clock, so moving the clock moves the app's network time with it.
-    await page.route(
-      (url) => url.origin === localCloudOrigin && /^\/v[01]\//.test(url.pathname),
-      async (route) => {
-        const url = new URL(route.request().url());
-        const response = await route.fetch({
-          url: `http://${cloud.host}:${cloud.port}${url.pathname}${url.search}`,
-        });
-        await route.fulfill({ response });
-      },
-    );
+    // the page's own clock.
+    await routeCloudRequests(page, cloud);
     await page.clock.install({ time: Date.now() });
-    await page.route(`${localCloudOrigin}/time`, async (route) => {
-      const now = await page.evaluate(() => Date.now()).catch(() => Date.now());
-      await route.fulfill({ json: { now } });
-    });
+    await answerTimeFromPageClock(page);
     // The player is signed in before there is any week, as on the day the operator publishes one.
     await logIn(page, email, password);
     // From here the page's clock moves only when the journey moves it, so however slow the import
