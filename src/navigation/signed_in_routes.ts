@@ -1,11 +1,11 @@
 import { createElement, type ComponentProps } from 'react';
 
 import { withHtml } from '@/components/load_html_kit';
-import { loadAuthService } from '@/services/sign_in_watch';
 import { prefetchWhenIdle, screenGroup } from '@/ui/lazy_screen';
 import { withPaper } from '@/ui/paper_scope';
 
 import { registerRoutes } from './routes';
+import { settings } from './shared_groups';
 
 // The screens opened from the home shell. This table runs in the home shell's chunk, so the chunks
 // it declares count on what that chunk holds instead of carrying copies of it.
@@ -24,10 +24,6 @@ const profile = screenGroup(
 const quiz = screenGroup(
   () => withPaper(() => withHtml(() => import('@/pages/groups/quiz'))),
   'src/pages/groups/quiz',
-);
-const settings = screenGroup(
-  () => withPaper(() => loadAuthService().then(() => import('@/pages/groups/settings'))),
-  'src/pages/groups/settings',
 );
 
 // Opened from inside a group, whose chunk has always run first: each counts on it (the web

@@ -5,6 +5,7 @@ import { eagerScreen, prefetchWhenIdle, screenGroup } from '@/ui/lazy_screen';
 import { drawsWithoutPaper, withPaper } from '@/ui/paper_scope';
 
 import { registerRoutes } from './routes';
+import { settings } from './shared_groups';
 
 // Each group of screens is a chunk of its own: the start-up chunk holds only the splash and the
 // introduction, and a group arrives the first time one of its screens opens (or earlier, fetched
@@ -15,12 +16,6 @@ const home = screenGroup(() => import('@/pages/groups/home'), 'src/pages/groups/
 const entry = screenGroup(
   () => withPaper(() => loadAuthService().then(() => import('@/pages/groups/entry'))),
   'src/pages/groups/entry',
-);
-
-// The account page, for a deletion a restart cut short; the home shell opens it from the settings.
-const settings = screenGroup(
-  () => withPaper(() => loadAuthService().then(() => import('@/pages/groups/settings'))),
-  'src/pages/groups/settings',
 );
 
 const HomePage = home.screen('HomePage');
